@@ -1,0 +1,137 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+
+const shortToast = vi.fn()
+const hideLoading = vi.fn()
+const relaunch = vi.fn(() => Promise.resolve())
+vi.mock('@/utils/toast', () => ({ shortToast: (m: string) => shortToast(m), hideLoading: () => hideLoading() }))
+vi.mock('@/platform/navigation', () => ({ relaunch: (u: string) => relaunch(u) }))
+
+const { http, joinUrl, queryString, handleAnswer, redact, setBaseURL, resetNotLoggedIn } = await import('./request')
+
+type Reply = { status?: number; body?: unknown; fail?: 'abort' | 'offline' }
+let replies: Reply[] = []
+let sent: { url: string; init: RequestInit }[] = []
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  localStorage.clear()
+  resetNotLoggedIn()
+  sent = []
+  replies = []
+  setBaseURL('http://srv/api')
+  globalThis.fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    sent.push({ url: String(url), init: init ?? {} })
+    const r = replies.shift() ?? { body: { code: 200, msg: 'ok', data: 1 } }
+    if (r.fail === 'offline') throw new TypeError('Failed to fetch')
+    if (r.fail === 'abort') return new Promise<Response>((_, rej) => init?.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError'))))
+    return new Response(JSON.stringify(r.body), { status: r.status ?? 200, headers: { 'content-type': 'application/json' } })
+  }) as typeof fetch
+})
+
+const settled = async (p: Promise<unknown>) => {
+  let state = 'pending'
+  p.then(() => (state = 'resolved'), () => (state = 'rejected'))
+  await new Promise((r) => setTimeout(r, 10))
+  return state
+}
+
+describe('URL joining', () => {
+  it.each([
+    ['http://a/api', '/x/y', 'http://a/api/x/y'],
+    ['http://a/api', 'x/y', 'http://a/api/x/y'],
+    ['http://a/api/', '/x/y', 'http://a/api/x/y'],
+    ['http://a/api/', 'x/specsDelete/7', 'http://a/api/x/specsDelete/7'],
+  ])('%s + %s', (base, path, out) => expect(joinUrl(base, path)).toBe(out))
+
+  it('should encode query values and skip null ones', () => {
+    expect(queryString({ a: 'x y&z', b: 1, c: null, d: undefined })).toBe('a=x%20y%26z&b=1')
+  })
+})
+
+describe('envelope', () => {
+  const res = (data: unknown) => ({ status: 200, data })
+
+  it('should resolve data, an empty record without data, and null for null', async () => {
+    await expect(handleAnswer(res({ code: 200, msg: '', data: { a: 1 } }), {}, '')).resolves.toEqual({ a: 1 })
+    await expect(handleAnswer(res({ code: 200, msg: '' }), {}, '')).resolves.toEqual({})
+    await expect(handleAnswer(res({ code: 200, msg: '', data: null }), {}, '')).resolves.toBeNull()
+  })
+
+  it('should show msg, hide the loading and never settle on a failure', async () => {
+    const p = handleAnswer(res({ code: 500, msg: '名称重复' }), {}, '')
+    expect(await settled(p)).toBe('pending')
+    expect(shortToast).toHaveBeenCalledWith('名称重复')
+    expect(hideLoading).toHaveBeenCalled()
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it('should honour toast and catch options', async () => {
+    await expect(handleAnswer(res({ code: 500, msg: 'x' }), { catch: true, toast: false }, '')).rejects.toMatchObject({ code: 500 })
+    expect(shortToast).not.toHaveBeenCalled()
+    await handleAnswer(res({ code: 200, msg: '保存成功', data: 1 }), { toast: true }, '')
+    expect(shortToast).toHaveBeenCalledWith('保存成功')
+  })
+
+  it('should treat a body that is not an envelope as a failure', async () => {
+    expect(await settled(handleAnswer(res('<html>'), {}, ''))).toBe('pending')
+    expect(hideLoading).toHaveBeenCalled()
+  })
+
+  it('should answer 800 with one "请先登录" toast and one relaunch for the same stale token, keeping the token', async () => {
+    localStorage.setItem('token', JSON.stringify('old'))
+    for (let i = 0; i < 3; i++) replies.push({ body: { code: 800, msg: 'token invalid' } })
+    const ps = [http.post('/a'), http.post('/b'), http.get('/c')]
+    for (const p of ps) expect(await settled(p)).toBe('pending')
+    expect(shortToast.mock.calls).toEqual([['请先登录']])
+    expect(relaunch.mock.calls).toEqual([['/pages/login/login']])
+    expect(localStorage.getItem('token')).toBe('"old"')
+  })
+})
+
+describe('requests', () => {
+  it('should send the session headers, JSON bodies and "{}" for an empty body', async () => {
+    localStorage.setItem('token', JSON.stringify('tk'))
+    await http.post('merchant-shop/app/appShop/appListShop', { merchantId: 1 })
+    await http.delete('/merchant-product/app/appProductSpecs/specsDelete/' + 7)
+    await http.get('/v', { params: { appName: 'IOS' } })
+    expect(sent.map((s) => [s.init.method, s.url, s.init.body])).toEqual([
+      ['POST', 'http://srv/api/merchant-shop/app/appShop/appListShop', '{"merchantId":1}'],
+      ['DELETE', 'http://srv/api/merchant-product/app/appProductSpecs/specsDelete/7', '{}'],
+      ['GET', 'http://srv/api/v?appName=IOS', undefined],
+    ])
+    expect(sent[0].init.headers).toMatchObject({ sso_token: 'tk', sso_appCode: 'APP_IOS' })
+  })
+
+  it('should send an empty sso_token when none is stored, and none with auth false', async () => {
+    await http.post('/a', {})
+    await http.post('/b', {}, { custom: { auth: false } })
+    expect((sent[0].init.headers as Record<string, string>).sso_token).toBe('')
+    expect(sent[1].init.headers).not.toHaveProperty('sso_token')
+  })
+
+  it.each([
+    [{ fail: 'offline' } as Reply, '网络连接失败，请检查网络后重试'],
+    [{ status: 502, body: {} } as Reply, '服务器繁忙（502），请稍后重试'],
+  ])('should hide the loading and tell the user on a transport failure (%o)', async (reply, message) => {
+    replies.push(reply)
+    expect(await settled(http.post('/a'))).toBe('pending')
+    expect(hideLoading).toHaveBeenCalled()
+    expect(shortToast).toHaveBeenCalledWith(message)
+  })
+
+  it('should time out after 60000 ms', async () => {
+    vi.useFakeTimers()
+    replies.push({ fail: 'abort' })
+    const p = http.post('/slow')
+    await vi.advanceTimersByTimeAsync(60000)
+    vi.useRealTimers()
+    expect(await settled(p)).toBe('pending')
+    expect(shortToast).toHaveBeenCalledWith('请求超时，请稍后重试')
+  })
+
+  it('should keep secrets out of the debug log', () => {
+    expect(redact({ phone: '1', password: 'x', nested: { validateCode: '123456', sso_token: 't' } })).toEqual({
+      phone: '1', password: '***', nested: { validateCode: '***', sso_token: '***' },
+    })
+  })
+})

@@ -1,0 +1,169 @@
+// The one HTTP client: session headers, the {code,msg,data} envelope, 800 → login.
+import { request as rawRequest, uploadFile, TransportError, type RawResponse } from '@/platform/http'
+import { getToken } from '@/utils/session'
+import { hideLoading, shortToast } from '@/utils/toast'
+import { relaunch } from '@/platform/navigation'
+import { settings } from './settings'
+
+export interface Custom {
+  auth?: boolean
+  toast?: boolean
+  catch?: boolean
+}
+
+export interface RequestConfig {
+  params?: Record<string, unknown>
+  custom?: Custom
+  header?: Record<string, string>
+}
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data?: T
+}
+
+export const TIMEOUT = 60000
+
+const client = {
+  baseURL: settings.apiroot,
+  timeout: TIMEOUT,
+}
+
+/** Sets the base URL (tests point it at their own server). */
+export function setBaseURL(url: string): void {
+  client.baseURL = url
+}
+
+/** Joins with exactly one "/" whether or not the path starts with one. */
+export function joinUrl(base: string, path: string): string {
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
+}
+
+export function queryString(params: Record<string, unknown> | undefined): string {
+  if (!params) return ''
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue
+    parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(String(v)))
+  }
+  return parts.join('&')
+}
+
+const SECRET_FIELDS = /^(password|passwordAgain|validateCode|sso_token|token|code)$/i
+
+/** A copy safe for the debug log: no token, password or code. */
+export function redact(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redact)
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(value)) out[k] = SECRET_FIELDS.test(k) ? '***' : redact(v)
+    return out
+  }
+  return value
+}
+
+function redactUrl(url: string): string {
+  return url.replace(/([?&])(password|passwordAgain|validateCode|sso_token|token)=[^&]*/gi, '$1$2=***')
+}
+
+function log(kind: string, payload: unknown): void {
+  console.debug(kind, payload)
+}
+
+// Several requests can answer 800 for the same stale token at once: one toast, one relaunch.
+let lastRejectedToken: string | null = null
+
+function notLoggedIn(sentToken: string): boolean {
+  if (lastRejectedToken === sentToken) return false
+  lastRejectedToken = sentToken
+  return true
+}
+
+export function resetNotLoggedIn(): void {
+  lastRejectedToken = null
+}
+
+const NEVER = new Promise<never>(() => {})
+
+function transportMessage(e: unknown): string {
+  if (e instanceof TransportError) {
+    if (e.kind === 'timeout') return '请求超时，请稍后重试'
+    if (e.kind === 'status') return `服务器繁忙（${e.status}），请稍后重试`
+  }
+  return '网络连接失败，请检查网络后重试'
+}
+
+/** Unwraps an answer; failures show `msg`, hide the loading and never settle unless `catch`. */
+export function handleAnswer<T>(res: RawResponse, custom: Custom, sentToken: string): Promise<T> {
+  const body = res.data as Envelope<T> | null
+  log('response', body)
+  const isEnvelope = !!body && typeof body === 'object' && 'code' in body
+  if (isEnvelope && body.code === 200) {
+    if (custom.toast === true) shortToast(body.msg)
+    return Promise.resolve(('data' in body ? body.data : {}) as T)
+  }
+  const env: Envelope<T> = isEnvelope ? { ...body } : { code: -1, msg: '服务器返回了无法识别的数据' }
+  if (env.code === 800) {
+    env.msg = '请先登录'
+    if (!notLoggedIn(sentToken)) {
+      hideLoading()
+      return custom.catch ? Promise.reject(env) : NEVER
+    }
+    relaunch('/pages/login/login').catch(() => {})
+  }
+  if (custom.toast !== false) shortToast(env.msg)
+  hideLoading()
+  return custom.catch ? Promise.reject(env) : NEVER
+}
+
+function handleTransport(e: unknown, custom: Custom): Promise<never> {
+  log('transport failure', e instanceof Error ? e.message : e)
+  hideLoading()
+  if (custom.toast !== false) shortToast(transportMessage(e))
+  return custom.catch ? Promise.reject(e) : NEVER
+}
+
+function headers(custom: Custom, extra?: Record<string, string>): { h: Record<string, string>; token: string } {
+  const h: Record<string, string> = { sso_appCode: 'APP_IOS', ...extra }
+  const token = getToken()
+  if (custom.auth !== false) h.sso_token = token
+  return { h, token }
+}
+
+function send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body: unknown, config: RequestConfig = {}): Promise<T> {
+  const custom: Custom = { auth: true, ...config.custom }
+  const qs = queryString(config.params)
+  const url = joinUrl(client.baseURL, path) + (qs ? '?' + qs : '')
+  const { h, token } = headers(custom, config.header)
+  log('request', { method, url: redactUrl(url), body: redact(body) })
+  return rawRequest({ method, url, headers: h, body: method === 'GET' ? undefined : (body ?? {}), timeout: client.timeout }).then(
+    (res) => handleAnswer<T>(res, custom, token),
+    (e) => handleTransport(e, custom),
+  )
+}
+
+export const http = {
+  get<T = any>(path: string, config: RequestConfig = {}): Promise<T> {
+    return send<T>('GET', path, undefined, config)
+  },
+  post<T = any>(path: string, body: object = {}, config: RequestConfig = {}): Promise<T> {
+    return send<T>('POST', path, body, config)
+  },
+  delete<T = any>(path: string, body: object = {}, config: RequestConfig = {}): Promise<T> {
+    return send<T>('DELETE', path, body, config)
+  },
+  /** Multipart upload of a local file under the field "file". */
+  upload<T = any>(path: string, file: Blob, config: RequestConfig & { name?: string; fileName?: string } = {}): Promise<T> {
+    const custom: Custom = { auth: true, ...config.custom }
+    const url = joinUrl(client.baseURL, path)
+    const { h, token } = headers(custom, config.header)
+    log('request', { method: 'UPLOAD', url })
+    return uploadFile({ url, file, fileName: config.fileName, name: config.name ?? 'file', headers: h, timeout: client.timeout }).then(
+      (res) => handleAnswer<T>(res, custom, token),
+      (e) => handleTransport(e, custom),
+    )
+  },
+}
+
+export default http

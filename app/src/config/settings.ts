@@ -1,0 +1,27 @@
+// Deployment settings: the server's /config.js may override each one, so a deployment
+// changes them without a rebuild.
+export interface Settings {
+  apiroot: string
+  serviceAgreementUrl: string
+  privacyPolicyUrl: string
+  supportPhoneNumber: string
+  pcBackOfficeHost: string
+}
+
+function origin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost:8080'
+}
+
+export function loadSettings(overrides: Partial<Settings> = (typeof window !== 'undefined' && window.__LUMEKO_CONFIG__) || {}): Settings {
+  const base = origin()
+  const pick = (k: keyof Settings, fallback: string) => (overrides[k] ? String(overrides[k]) : fallback)
+  return {
+    apiroot: pick('apiroot', base + '/api'),
+    serviceAgreementUrl: pick('serviceAgreementUrl', base + '/agreements/service.html'),
+    privacyPolicyUrl: pick('privacyPolicyUrl', base + '/agreements/privacy.html'),
+    supportPhoneNumber: pick('supportPhoneNumber', '400-800-1170'),
+    pcBackOfficeHost: pick('pcBackOfficeHost', 'admin.lumeko.cn'),
+  }
+}
+
+export const settings: Settings = loadSettings()

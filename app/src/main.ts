@@ -1,0 +1,33 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { pages } from './pages'
+import { installNavigation, browserHistory } from './platform/navigation'
+import { exitApp, getSystemInfo } from './platform/device'
+import { $utils } from './utils'
+import { money, unit } from './utils/filters'
+import { isIPhone } from './utils/device'
+import { isIPhoneModel } from './utils/session'
+import CustomIcon from './components/CustomIcon.vue'
+import './styles.css'
+
+const app = createApp(App)
+
+// 1. widget kit: Vant components are imported where used; its theme lives in styles.css
+// 2. the API client is configured by importing config/request from the api modules
+installNavigation({ pages, history: browserHistory(), exitApp })
+// 3. app-wide handles
+app.use(createPinia())
+app.config.globalProperties.$utils = $utils
+app.config.globalProperties.$isIPhone = false
+// 4. system information arrives later
+getSystemInfo().then((info) => {
+  console.debug('手机型号', info.model)
+  isIPhone.value = isIPhoneModel(info.model)
+  app.config.globalProperties.$isIPhone = isIPhone.value
+})
+// 5. display filters
+app.config.globalProperties.$filters = { money, unit }
+app.component('CustomIcon', CustomIcon)
+// 6. mount; App's mounted hook is the launch handler
+app.mount('#app')

@@ -1,0 +1,45 @@
+import { allowMultipleToast, closeToast, showConfirmDialog, closeDialog, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import { registerOverlay } from '@/platform/navigation'
+
+allowMultipleToast(true)
+
+let loading: ToastWrapperInstance | null = null
+
+/** The kit's own short toast: server messages and most success texts. */
+export function shortToast(message: string): void {
+  if (!message) return
+  vantToast({ message, className: 'short-toast' })
+}
+
+/** A 3000 ms text toast; `then` runs when it goes away, wherever the user is by then. */
+export function showToast(message: string, then?: () => void): void {
+  vantToast({ message, duration: 3000, className: 'long-toast' })
+  if (then) setTimeout(then, 3000)
+}
+
+/** A loading indicator; with `mask` it blocks touches until hidden. */
+export function showLoading(title = '加载中...', mask = true): void {
+  loading?.close()
+  loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+}
+
+export function hideLoading(): void {
+  loading?.close()
+  loading = null
+}
+
+export function hideAllToasts(): void {
+  closeToast(true)
+  loading = null
+}
+
+/** "提示" dialog with confirm and cancel; `onConfirm` runs only on confirm. */
+export function showModal(content: string, onConfirm?: () => void): void {
+  const off = registerOverlay(() => closeDialog())
+  showConfirmDialog({ title: '提示', message: content })
+    .then(() => onConfirm?.())
+    .catch(() => {})
+    .finally(off)
+}

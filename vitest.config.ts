@@ -1,0 +1,22 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'contract/**/*.test.ts'], testTimeout: 20000 },
+        resolve: { alias: { '@contract': r('./contract') } },
+      },
+      {
+        plugins: [vue()],
+        resolve: { alias: { '@': r('./app/src'), '@contract': r('./contract'), '@static': r('./app/static') } },
+        define: { __APP_VERSION_NAME__: JSON.stringify('1.1.7'), __APP_VERSION_CODE__: '1170' },
+        test: { name: 'app', environment: 'happy-dom', include: ['app/**/*.test.ts'], testTimeout: 20000, server: { deps: { inline: ['vant'] } } },
+      },
+    ],
+  },
+})
