@@ -1,0 +1,25 @@
+import Database from 'better-sqlite3'
+import { migrate } from './migrations'
+
+export type Db = import('better-sqlite3').Database
+
+/** Opens (or creates) the database and brings its schema up to date. */
+export function openDb(path: string): Db {
+  const db = new Database(path)
+  if (path !== ':memory:' && path !== '') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}
+
+const statements = new WeakMap<Db, Map<string, import('better-sqlite3').Statement>>()
+
+/** A prepared statement kept per database, for the queries that run on every request. */
+export function cached(db: Db, sql: string): import('better-sqlite3').Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let stmt = byText.get(sql)
+  if (!stmt) byText.set(sql, (stmt = db.prepare(sql)))
+  return stmt
+}

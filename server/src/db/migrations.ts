@@ -1,0 +1,30 @@
+import type { Db } from './index'
+import { coreMigrations } from './schema/core'
+import { orderMigrations } from './schema/orders'
+import { reportMigrations } from './schema/reports'
+
+export interface Migration {
+  id: string
+  up: string
+}
+
+/** In the order they run; an id is never reused or edited once shipped. */
+export const migrations: Migration[] = [...coreMigrations, ...orderMigrations, ...reportMigrations]
+
+export function migrate(db: Db, list: Migration[] = migrations): void {
+  db.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const seen = new Set<string>()
+  for (const m of list) {
+    if (seen.has(m.id)) throw new Error(`migration id "${m.id}" appears twice`)
+    seen.add(m.id)
+  }
+  const done = new Set(db.prepare('SELECT id FROM migrations').pluck().all() as string[])
+  const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
+  for (const m of list) {
+    if (done.has(m.id)) continue
+    db.transaction(() => {
+      db.exec(m.up)
+      record.run(m.id, Date.now())
+    })()
+  }
+}

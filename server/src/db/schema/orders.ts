@@ -1,0 +1,141 @@
+import type { Migration } from '../migrations'
+import { menuMigrations } from './menu'
+
+// Dining room, orders and their money. All money is integer cents; all times epoch ms.
+//
+// Money identities every order keeps (the reports rely on them):
+//   amount_cents        = sum of the top-level lines' amount_cents (list prices, gifts included)
+//   amount_should_cents = amount_cents - every discount row of order_payments
+//   amount_paid_cents   = sum of the payment rows (cash, wechat, alipay, stored_value)
+//                       = amount_should_cents once the order is paid, 0 before
+const ordersMigration: Migration = {
+  id: '003_orders',
+  up: `
+CREATE TABLE areas (
+  id INTEGER PRIMARY KEY,
+  shop_id INTEGER NOT NULL REFERENCES shops(id),
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  is_disabled INTEGER NOT NULL DEFAULT 0 CHECK (is_disabled IN (0, 1)),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX areas_shop ON areas(shop_id, sort);
+
+-- bind_status: 1 QR code bound, 2 not bound
+CREATE TABLE desks (
+  id INTEGER PRIMARY KEY,
+  shop_id INTEGER NOT NULL REFERENCES shops(id),
+  area_id INTEGER NOT NULL REFERENCES areas(id),
+  name TEXT NOT NULL,
+  seats INTEGER NOT NULL DEFAULT 4,
+  bind_status INTEGER NOT NULL DEFAULT 2 CHECK (bind_status IN (1, 2)),
+  sort INTEGER NOT NULL DEFAULT 0,
+  is_disabled INTEGER NOT NULL DEFAULT 0 CHECK (is_disabled IN (0, 1)),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX desks_shop ON desks(shop_id, area_id, sort);
+CREATE INDEX desks_area ON desks(area_id);
+
+-- order_status: 0 failed, 1 unpaid, 2 paid, 3 cancelled
+-- order_type:   1 dishes, 4 payment only (no lines, no desk)
+-- extract_type: 0 eat in, 1 take away
+-- terminal:     1 scan-to-order, 2 cashier, 3 pos, 4 scan-to-pay
+-- table_name keeps the desk's name as it was when the order was placed.
+-- customer_key identifies the diner (app account) when known; member_id the member who paid or was recognised.
+-- A refunded order stays paid (status 2) with refund = 1.
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY,
+  shop_id INTEGER NOT NULL REFERENCES shops(id),
+  order_code TEXT NOT NULL UNIQUE,
+  order_type INTEGER NOT NULL DEFAULT 1 CHECK (order_type IN (1, 4)),
+  order_status INTEGER NOT NULL CHECK (order_status BETWEEN 0 AND 3),
+  extract_type INTEGER NOT NULL DEFAULT 0 CHECK (extract_type IN (0, 1)),
+  terminal INTEGER NOT NULL CHECK (terminal BETWEEN 1 AND 4),
+  desk_id INTEGER REFERENCES desks(id) ON DELETE SET NULL,
+  table_name TEXT NOT NULL DEFAULT '',
+  guests INTEGER NOT NULL DEFAULT 0,
+  goods_count INTEGER NOT NULL DEFAULT 0,
+  remark TEXT NOT NULL DEFAULT '',
+  amount_cents INTEGER NOT NULL DEFAULT 0,
+  amount_should_cents INTEGER NOT NULL DEFAULT 0,
+  amount_paid_cents INTEGER NOT NULL DEFAULT 0,
+  refund INTEGER NOT NULL DEFAULT 0 CHECK (refund IN (0, 1)),
+  refund_cents INTEGER NOT NULL DEFAULT 0,
+  refunded_at INTEGER,
+  member_id INTEGER,
+  customer_key TEXT,
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER
+);
+-- Day reports and the order list read by shop and creation time; the extra columns cover the daily totals.
+CREATE INDEX orders_shop_created ON orders(shop_id, created_at, order_status, terminal, amount_paid_cents, guests);
+CREATE INDEX orders_shop_customer ON orders(shop_id, customer_key, created_at) WHERE customer_key IS NOT NULL;
+CREATE INDEX orders_member ON orders(member_id) WHERE member_id IS NOT NULL;
+CREATE INDEX orders_desk ON orders(desk_id);
+
+-- Lines keep a snapshot of what was sold. kind 1 dish, 2 set meal; the dishes inside
+-- a set meal are kind 1 lines whose parent_id is the set meal's line (their unit price
+-- is the surcharge, 0 for most). Money sums read top-level lines only (parent_id IS NULL).
+-- amount_cents = (unit price + cooking-method surcharges [+ contents' surcharges]) x (quantity - refund_qty).
+-- gift = 1: given free; its value appears as a dish_gift discount row.
+CREATE TABLE order_lines (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  parent_id INTEGER REFERENCES order_lines(id) ON DELETE CASCADE,
+  kind INTEGER NOT NULL CHECK (kind IN (1, 2)),
+  product_id INTEGER REFERENCES products(id) ON DELETE SET NULL,
+  name TEXT NOT NULL,
+  picture TEXT NOT NULL DEFAULT '',
+  unit_price_cents INTEGER NOT NULL,
+  quantity INTEGER NOT NULL CHECK (quantity > 0),
+  spec_id INTEGER,
+  spec_name TEXT NOT NULL DEFAULT '',
+  amount_cents INTEGER NOT NULL,
+  gift INTEGER NOT NULL DEFAULT 0 CHECK (gift IN (0, 1)),
+  refund_qty INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0,
+  CHECK (refund_qty >= 0 AND refund_qty <= quantity)
+);
+CREATE INDEX order_lines_order ON order_lines(order_id, parent_id, sort);
+CREATE INDEX order_lines_parent ON order_lines(parent_id) WHERE parent_id IS NOT NULL;
+CREATE INDEX order_lines_product ON order_lines(product_id);
+
+-- Cooking methods chosen on a line, with the surcharge per portion
+CREATE TABLE order_line_methods (
+  id INTEGER PRIMARY KEY,
+  line_id INTEGER NOT NULL REFERENCES order_lines(id) ON DELETE CASCADE,
+  method_id INTEGER,
+  group_name TEXT NOT NULL DEFAULT '',
+  name TEXT NOT NULL,
+  surcharge_cents INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX order_line_methods_line ON order_line_methods(line_id);
+
+-- One row per payment or discount of an order.
+--   payments:  cash, wechat, alipay, stored_value (member card)
+--   discounts: voucher, order_discount (whole order, rate in tenths: 85 = 8.5折),
+--              rounding (抹零), dish_gift, dish_discount (rate as above), dish_reduction
+-- Per-dish discounts name their line.
+CREATE TABLE order_payments (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('cash', 'wechat', 'alipay', 'stored_value', 'voucher',
+    'order_discount', 'rounding', 'dish_gift', 'dish_discount', 'dish_reduction')),
+  amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+  rate INTEGER,
+  line_id INTEGER REFERENCES order_lines(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX order_payments_order ON order_payments(order_id, kind, amount_cents);
+CREATE INDEX order_payments_line ON order_payments(line_id) WHERE line_id IS NOT NULL;
+
+-- How far the demo history of a shop reaches, so a later start adds the missing days.
+CREATE TABLE demo_order_progress (
+  shop_id INTEGER PRIMARY KEY REFERENCES shops(id),
+  seed INTEGER NOT NULL,
+  until_ms INTEGER NOT NULL
+);
+`,
+}
+
+export const orderMigrations: Migration[] = [...menuMigrations, ordersMigration]

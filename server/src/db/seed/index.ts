@@ -1,0 +1,35 @@
+import { createHash } from 'node:crypto'
+import type { Deps } from '../../lib/deps'
+import type { ServerSettings } from '../../settings'
+import { seedCore, writeDemoLogos } from './core'
+import { seedOrders, topUpToday } from './orders'
+import { seedReports, topUpReports } from './reports'
+
+export interface SeedOptions {
+  /** epoch ms of "today"; demo rows are placed relative to it */
+  now: number
+  settings: ServerSettings
+}
+
+/** Fills an empty database with the demo merchants; a database that has any merchant is left alone. */
+export async function seedDemo(deps: Deps): Promise<void> {
+  const { db, settings } = deps
+  writeDemoLogos(deps.dataDir)
+  if ((db.prepare('SELECT COUNT(*) FROM merchants').pluck().get() as number) > 0) {
+    // a later start adds the days since the last run, so today always has orders
+    const now = deps.clock()
+    topUpToday(db, now)
+    topUpReports(db, { now, settings })
+    return
+  }
+  const now = deps.clock()
+  // the client sends the MD5 text of the password, so that is what gets hashed (one salt per user)
+  const md5 = createHash('md5').update(settings.demoPassword, 'utf8').digest('hex')
+  const passwordHashes = await Promise.all([deps.hashPassword(md5), deps.hashPassword(md5)])
+  db.transaction(() => {
+    if ((db.prepare('SELECT COUNT(*) FROM merchants').pluck().get() as number) > 0) return
+    seedCore(db, { now, settings, passwordHashes })
+    seedOrders(db, { now, settings })
+    seedReports(db, { now, settings })
+  })()
+}

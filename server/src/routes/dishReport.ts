@@ -1,0 +1,4 @@
+// placeholder
+import type { FastifyInstance } from 'fastify'
+
+export default async function routes(_app: FastifyInstance) {}

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { defineRoute } from '../lib/route'
+import userRoutes from './user'
+import deviceRoutes from './device'
+import reportRoutes from './report'
+import orderRoutes from './order'
+import customRoutes from './custom'
+import dishReportRoutes from './dishReport'
+import memberRoutes from './member'
+
+/** Everything below "/api", one plugin per API module. */
+export default async function apiRoutes(app: FastifyInstance) {
+  defineRoute(app, {
+    method: 'GET',
+    url: '/health',
+    auth: false,
+    ownership: 'none',
+    query: z.object({}),
+    handler: () => ({ status: 'ok' }),
+  })
+
+  await app.register(userRoutes)
+  await app.register(deviceRoutes)
+  await app.register(reportRoutes)
+  await app.register(orderRoutes)
+  await app.register(customRoutes)
+  await app.register(dishReportRoutes)
+  await app.register(memberRoutes)
+}

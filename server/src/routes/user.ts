@@ -1,0 +1,214 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import type {
+  LoginAnswer,
+  RegisterBody,
+  SendCodeBody,
+  ShopDetailBody,
+  ShopHeader,
+  ShopListAnswer,
+  ShopListBody,
+  ShopRow,
+  UserInfo,
+} from '../../../contract/user'
+import type { Deps } from '../lib/deps'
+import { ApiError } from '../lib/envelope'
+import { consumeCode, sendCode } from '../lib/codes'
+import { assertNotLocked, clearFailures, LOCKED_MSG, recordFailure } from '../lib/lockout'
+import { owns } from '../lib/ownership'
+import { defineRoute } from '../lib/route'
+import { closeSession, headerToken, openSession } from '../lib/sessions'
+import { publicUrl } from '../lib/urls'
+import { zId, zMd5, zPhone } from '../lib/zod'
+
+const WRONG_CREDENTIALS = '手机号或密码错误'
+
+const zCode = z.string().min(1, { error: '请输入验证码' }).max(32, { error: '验证码错误' })
+
+const loginBody = z
+  .strictObject({ phone: zPhone, password: zMd5.optional(), validateCode: zCode.optional() })
+  .refine((b) => (b.password === undefined) !== (b.validateCode === undefined), {
+    error: '参数错误：password 和 validateCode 必须且只能提供一个',
+  })
+
+const sendCodeBody = z.strictObject({ phone: zPhone }) satisfies z.ZodType<SendCodeBody>
+
+const registerBody = z.strictObject({
+  phone: zPhone,
+  password: zMd5,
+  passwordAgain: z.string().max(64, { error: '密码长度6到16位' }),
+  validateCode: zCode,
+  appCode: z.literal('SYS_MERCHANT'),
+}) satisfies z.ZodType<RegisterBody>
+
+const shopListBody = z.strictObject({ merchantId: zId }) satisfies z.ZodType<ShopListBody>
+const shopDetailBody = z.strictObject({ shopId: zId, merchantId: zId }) satisfies z.ZodType<ShopDetailBody>
+
+type UserRow = { id: number; merchant_id: number; phone: string; name: string; password_hash: string }
+type ShopDbRow = {
+  id: number
+  merchant_id: number
+  name: string
+  address: string
+  logo_url: string
+  submitter: string
+  submitter_phone: string
+}
+
+function findUser(deps: Deps, phone: string): UserRow | undefined {
+  return deps.db.prepare('SELECT id, merchant_id, phone, name, password_hash FROM users WHERE phone = ?').get(phone) as
+    | UserRow
+    | undefined
+}
+
+export function shopRow(req: FastifyRequest, s: ShopDbRow): ShopRow {
+  return {
+    id: s.id,
+    name: s.name,
+    address: s.address,
+    submitter: s.submitter,
+    submitterPhone: s.submitter_phone,
+    logoUrl: s.logo_url ? publicUrl(req, s.logo_url) : '',
+    merchantId: s.merchant_id,
+  }
+}
+
+function merchantShops(deps: Deps, merchantId: number): ShopDbRow[] {
+  return deps.db
+    .prepare('SELECT id, merchant_id, name, address, logo_url, submitter, submitter_phone FROM shops WHERE merchant_id = ? ORDER BY id')
+    .all(merchantId) as ShopDbRow[]
+}
+
+// An unknown phone still costs one scrypt verification, so timing does not tell which phones exist.
+const dummyHashes = new WeakMap<Deps, Promise<string>>()
+function dummyHash(deps: Deps): Promise<string> {
+  let h = dummyHashes.get(deps)
+  if (!h) dummyHashes.set(deps, (h = deps.hashPassword(randomBytes(16).toString('hex'))))
+  return h
+}
+
+function loginAnswer(deps: Deps, req: FastifyRequest, user: UserRow): LoginAnswer {
+  const info: UserInfo = { id: user.id, merchantId: user.merchant_id, phone: user.phone, name: user.name }
+  const first = merchantShops(deps, user.merchant_id)[0]
+  // without a shop the client stays on the login page and stores nothing, so no session is opened
+  if (!first) return { sso_token: '', user: info, shop: null }
+  return { sso_token: openSession(deps, user.id), user: info, shop: shopRow(req, first) }
+}
+
+function md5(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex')
+}
+
+export default async function userRoutes(app: FastifyInstance) {
+  defineRoute(app, {
+    method: 'POST',
+    url: '/merchant-user/app/appUser/appLogin',
+    auth: false,
+    ownership: 'none',
+    body: loginBody,
+    async handler({ body, deps, req }): Promise<LoginAnswer> {
+      const { phone } = body
+      if (body.validateCode !== undefined) {
+        consumeCode(deps, phone, body.validateCode)
+        const user = findUser(deps, phone)
+        if (!user) throw new ApiError('该手机号未注册', 400)
+        return loginAnswer(deps, req, user)
+      }
+
+      assertNotLocked(deps, phone)
+      const user = findUser(deps, phone)
+      const valid = await deps.verifyPassword(body.password!, user ? user.password_hash : await dummyHash(deps))
+      if (!user || !valid) {
+        const locked = recordFailure(deps, phone)
+        throw new ApiError(locked ? LOCKED_MSG : WRONG_CREDENTIALS, locked ? 429 : 400)
+      }
+      clearFailures(deps, phone)
+      return loginAnswer(deps, req, user)
+    },
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/merchant-user/app/appUser/sendValidateCode',
+    auth: false,
+    ownership: 'none',
+    body: sendCodeBody,
+    async handler({ body, deps, req }) {
+      await sendCode(deps, body.phone, req.ip)
+      return true
+    },
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/merchant-user/app/appUser/userRegister',
+    auth: false,
+    ownership: 'none',
+    body: registerBody,
+    async handler({ body, deps }) {
+      const { phone } = body
+      if (findUser(deps, phone)) throw new ApiError('该手机号已注册', 400)
+      if (body.passwordAgain.length < 6 || body.passwordAgain.length > 16) throw new ApiError('密码长度6到16位', 400)
+      if (md5(body.passwordAgain) !== body.password) throw new ApiError('两次密码不一样', 400)
+      consumeCode(deps, phone, body.validateCode)
+
+      const hash = await deps.hashPassword(body.password)
+      const now = deps.clock()
+      const { db } = deps
+      try {
+        db.transaction(() => {
+          const merchantId = db.prepare('INSERT INTO merchants (name, created_at) VALUES (?, ?)').run(`商户${phone.slice(-4)}`, now)
+            .lastInsertRowid
+          db.prepare('INSERT INTO users (merchant_id, phone, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
+            merchantId,
+            phone,
+            '',
+            hash,
+            now,
+          )
+        })()
+      } catch (err) {
+        // two registrations of one phone racing past the check above
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ApiError('该手机号已注册', 400)
+        throw err
+      }
+      return true
+    },
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/merchant-user/app/appUser/logout',
+    ownership: 'none',
+    body: z.strictObject({}),
+    handler({ deps, req }) {
+      closeSession(deps, headerToken(req.headers.sso_token) ?? '')
+      return true
+    },
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/merchant-shop/app/appShop/appListShop',
+    ownership: 'checked',
+    body: shopListBody,
+    handler(ctx): ShopListAnswer {
+      owns(ctx, { merchantId: ctx.body.merchantId })
+      return { shopDTOList: merchantShops(ctx.deps, ctx.body.merchantId).map((s) => shopRow(ctx.req, s)) }
+    },
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/merchant-shop/app/appShop/queryShopDetails',
+    ownership: 'checked',
+    body: shopDetailBody,
+    handler(ctx): ShopHeader {
+      const { shopId, merchantId } = ctx.body
+      owns(ctx, { merchantId, shopId })
+      const s = ctx.deps.db.prepare('SELECT id, name, address, logo_url FROM shops WHERE id = ?').get(shopId) as ShopDbRow
+      return { shopId: s.id, name: s.name, address: s.address, logoUrl: s.logo_url ? publicUrl(ctx.req, s.logo_url) : '' }
+    },
+  })
+}

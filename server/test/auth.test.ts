@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { build, call, createMerchant, createShop, createUser, loginToken, md5, merchantWithShop, testClock } from './helper'
+
+const LOGIN = '/merchant-user/app/appUser/appLogin'
+const LOGOUT = '/merchant-user/app/appUser/logout'
+const SHOPS = '/merchant-shop/app/appShop/appListShop'
+const MINUTE = 60_000
+const DAY = 86_400_000
+
+describe('sessions', () => {
+  it('should hand out a new token at each login and keep only its hash', async () => {
+    const { app, deps } = await build()
+    const a = await merchantWithShop(app)
+    const second = await loginToken(app, a.phone)
+    expect(second).not.toBe(a.token)
+    expect(a.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+
+    const rows = deps.db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').pluck().all(a.userId)
+    const sha = (t: string) => createHash('sha256').update(t).digest('hex')
+    expect(rows.sort()).toEqual([sha(a.token), sha(second)].sort())
+    const everything = JSON.stringify(deps.db.prepare('SELECT * FROM sessions').all())
+    expect(everything).not.toContain(a.token)
+
+    // both sessions work until ended
+    for (const token of [a.token, second]) {
+      expect((await call(app, 'POST', SHOPS, { token, body: { merchantId: a.merchantId } })).code).toBe(200)
+    }
+  })
+
+  it('should expire a session after the configured days', async () => {
+    const clock = testClock()
+    const { app } = await build({ clock, settings: { sessionTtlDays: 30 } })
+    const a = await merchantWithShop(app)
+    clock.advance(30 * DAY - 1)
+    expect((await call(app, 'POST', SHOPS, { token: a.token, body: { merchantId: a.merchantId } })).code).toBe(200)
+    clock.advance(1)
+    expect(await call(app, 'POST', SHOPS, { token: a.token, body: { merchantId: a.merchantId } })).toEqual({
+      code: 800,
+      msg: '请先登录',
+      data: null,
+    })
+  })
+
+  it('should end only the caller’s session on logout', async () => {
+    const { app } = await build()
+    const a = await merchantWithShop(app)
+    const other = await loginToken(app, a.phone)
+    expect(await call(app, 'POST', LOGOUT, { token: a.token, body: {} })).toMatchObject({ code: 200, data: true })
+    expect((await call(app, 'POST', LOGOUT, { token: a.token, body: {} })).code).toBe(800)
+    expect((await call(app, 'POST', SHOPS, { token: a.token, body: { merchantId: a.merchantId } })).code).toBe(800)
+    expect((await call(app, 'POST', SHOPS, { token: other, body: { merchantId: a.merchantId } })).code).toBe(200)
+  })
+
+  it.each([
+    ['no header', undefined],
+    ['an empty header', ''],
+    ['an unknown token', 'x'.repeat(43)],
+    ['an over-long header', 'x'.repeat(5000)],
+  ])('should answer 800 for %s', async (_, token) => {
+    const { app } = await build()
+    await merchantWithShop(app)
+    expect(await call(app, 'POST', SHOPS, { token, body: { merchantId: 1 } })).toEqual({ code: 800, msg: '请先登录', data: null })
+  })
+})
+
+describe('login by password', () => {
+  it('should answer the token, the user and the merchant’s first shop', async () => {
+    const { app, deps } = await build()
+    const merchantId = createMerchant(deps.db)
+    const first = createShop(deps.db, merchantId, {
+      name: '一号店',
+      address: '一号路',
+      submitter: '王五',
+      submitterPhone: '13900000009',
+      logoUrl: '/uploads/x.png',
+    })
+    createShop(deps.db, merchantId, { name: '二号店' })
+    const userId = await createUser(deps, { merchantId, phone: '13912345678', password: 'secret1', name: '王五' })
+
+    const env = await call(app, 'POST', LOGIN, { body: { phone: '13912345678', password: md5('secret1') } })
+    expect(env.code).toBe(200)
+    expect(env.data.user).toEqual({ id: userId, merchantId, phone: '13912345678', name: '王五' })
+    expect(env.data.shop).toEqual({
+      id: first,
+      name: '一号店',
+      address: '一号路',
+      submitter: '王五',
+      submitterPhone: '13900000009',
+      logoUrl: 'http://localhost:80/uploads/x.png',
+      merchantId,
+    })
+    expect(env.data.sso_token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+  })
+
+  it('should open no session for a merchant without a shop', async () => {
+    const { app, deps } = await build()
+    const merchantId = createMerchant(deps.db)
+    await createUser(deps, { merchantId, phone: '13912345678' })
+    const env = await call(app, 'POST', LOGIN, { body: { phone: '13912345678', password: md5('123456') } })
+    expect(env).toMatchObject({ code: 200, data: { sso_token: '', shop: null, user: { merchantId } } })
+    expect(deps.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
+  })
+
+  it('should give the same answer for a wrong password and an unknown phone', async () => {
+    const { app } = await build()
+    const a = await merchantWithShop(app)
+    const wrong = await call(app, 'POST', LOGIN, { body: { phone: a.phone, password: md5('nope') } })
+    const unknown = await call(app, 'POST', LOGIN, { body: { phone: '13700000000', password: md5('123456') } })
+    expect(wrong).toEqual({ code: 400, msg: '手机号或密码错误', data: null })
+    expect(unknown).toEqual(wrong)
+  })
+
+  it.each([
+    ['a plain password instead of MD5', { phone: '13800000000', password: '123456' }, '参数错误：password 格式不正确'],
+    ['upper-case MD5', { phone: '13800000000', password: md5('123456').toUpperCase() }, '参数错误：password 格式不正确'],
+    ['a short phone', { phone: '1380000000', password: md5('123456') }, '手机号格式不正确'],
+    ['a phone not starting with 1', { phone: '23800000000', password: md5('123456') }, '手机号格式不正确'],
+    ['both password and code', { phone: '13800000000', password: md5('123456'), validateCode: '123456' }, '参数错误：password 和 validateCode 必须且只能提供一个'],
+    ['neither password nor code', { phone: '13800000000' }, '参数错误：password 和 validateCode 必须且只能提供一个'],
+    ['an empty code', { phone: '13800000000', validateCode: '' }, '请输入验证码'],
+  ])('should refuse %s', async (_, body, msg) => {
+    const { app } = await build()
+    expect(await call(app, 'POST', LOGIN, { body })).toEqual({ code: 400, msg, data: null })
+  })
+})
+
+describe('login lockout', () => {
+  const LOCKED = '登录失败次数过多，请15分钟后再试'
+
+  async function setup() {
+    const clock = testClock()
+    const { app, outbox } = await build({ clock })
+    const a = await merchantWithShop(app)
+    const attempt = (password: string) => call(app, 'POST', LOGIN, { body: { phone: a.phone, password: md5(password) } })
+    return { clock, app, outbox, a, attempt }
+  }
+
+  it('should lock the phone for 15 minutes after more than 5 failures, checked before the password', async () => {
+    const { clock, attempt } = await setup()
+    for (let i = 0; i < 5; i++) {
+      expect((await attempt('wrong')).msg).toBe('手机号或密码错误')
+      clock.advance(MINUTE)
+    }
+    expect((await attempt('wrong')).msg).toBe(LOCKED)
+    expect((await attempt('123456')).msg).toBe(LOCKED)
+    clock.advance(15 * MINUTE - 1)
+    expect((await attempt('123456')).msg).toBe(LOCKED)
+    clock.advance(1)
+    expect((await attempt('123456')).code).toBe(200)
+  })
+
+  it('should not count failures older than 15 minutes', async () => {
+    const { clock, attempt } = await setup()
+    for (let i = 0; i < 12; i++) {
+      expect((await attempt('wrong')).msg).toBe('手机号或密码错误')
+      clock.advance(i % 5 === 4 ? 15 * MINUTE : 1000)
+    }
+  })
+
+  it('should start counting afresh after a successful login', async () => {
+    const { attempt } = await setup()
+    for (let i = 0; i < 5; i++) await attempt('wrong')
+    expect((await attempt('123456')).code).toBe(200)
+    for (let i = 0; i < 5; i++) expect((await attempt('wrong')).msg).toBe('手机号或密码错误')
+  })
+
+  it('should lock an unknown phone just like a known one', async () => {
+    const { app } = await setup()
+    const answers: string[] = []
+    for (let i = 0; i < 6; i++) answers.push((await call(app, 'POST', LOGIN, { body: { phone: '13700000000', password: md5('x') } })).msg)
+    expect(answers).toEqual([...Array(5).fill('手机号或密码错误'), LOCKED])
+  })
+
+  it('should leave code login open while the password is locked', async () => {
+    const { app, outbox, a, attempt } = await setup()
+    for (let i = 0; i < 6; i++) await attempt('wrong')
+    await call(app, 'POST', '/merchant-user/app/appUser/sendValidateCode', { body: { phone: a.phone } })
+    const code = /(\d{6})/.exec(outbox.last(a.phone) ?? '')![1]
+    expect((await call(app, 'POST', LOGIN, { body: { phone: a.phone, validateCode: code } })).code).toBe(200)
+  })
+})

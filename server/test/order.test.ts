@@ -1,0 +1,326 @@
+import { describe, expect, it } from 'vitest'
+import type { Db } from '../src/db/index'
+import { build, call, createMerchant, createShop, merchantWithShop, testClock } from './helper'
+import type { OrderDetail, OrderListResponse } from '../../contract/order'
+
+const LIST = '/merchant-product/app/order/orderListInfo'
+const DETAIL = '/merchant-product/app/order/orderDetails'
+
+// 2026-01-05 (a Monday) 10:00 local time
+const NOW = new Date(2026, 0, 5, 10, 0, 0).getTime()
+const at = (day: number, h: number, m = 0) => new Date(2026, 0, day, h, m, 0).getTime()
+
+interface LineSpec {
+  name: string
+  price: number
+  quantity?: number
+  spec?: string
+  methods?: Array<[string, number]>
+  /** makes the line a set meal */
+  contents?: Array<{ name: string; quantity?: number; spec?: string; methods?: string[] }>
+}
+
+type MoneyKind = 'cash' | 'wechat' | 'alipay' | 'stored_value' | 'voucher' | 'order_discount' | 'rounding' | 'dish_gift' | 'dish_discount' | 'dish_reduction'
+const PAYMENTS = new Set<MoneyKind>(['cash', 'wechat', 'alipay', 'stored_value'])
+
+interface OrderSpec {
+  createdAt: number
+  code?: string
+  status?: number
+  orderType?: 1 | 4
+  terminal?: number
+  tableName?: string
+  remark?: string
+  /** payment-only orders: the amount entered */
+  amount?: number
+  lines?: LineSpec[]
+  /** [kind, yuan, rate, index of the line a per-dish discount applies to] */
+  money?: Array<[MoneyKind, number, number?, number?]>
+}
+
+let codeSeq = 0
+const cents = (yuan: number) => Math.round(yuan * 100)
+
+/** Writes one order with its lines and money rows, keeping the amounts consistent; returns its id. */
+function addOrder(db: Db, shopId: number, o: OrderSpec): number {
+  const lines = o.lines ?? []
+  const lineAmount = (l: LineSpec) => (cents(l.price) + cents((l.methods ?? []).reduce((s, m) => s + m[1], 0))) * (l.quantity ?? 1)
+  const amount = o.amount !== undefined ? cents(o.amount) : lines.reduce((s, l) => s + lineAmount(l), 0)
+  const money = o.money ?? []
+  const discounts = money.filter((m) => !PAYMENTS.has(m[0])).reduce((s, m) => s + cents(m[1]), 0)
+  const paid = money.filter((m) => PAYMENTS.has(m[0])).reduce((s, m) => s + cents(m[1]), 0)
+  const orderType = o.orderType ?? 1
+  const orderId = Number(
+    db
+      .prepare(
+        `INSERT INTO orders (shop_id, order_code, order_type, order_status, extract_type, terminal, table_name, guests, goods_count, remark,
+           amount_cents, amount_should_cents, amount_paid_cents, created_at, paid_at)
+         VALUES (?, ?, ?, ?, 0, ?, ?, 2, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(shopId, o.code ?? `T${++codeSeq}`, orderType, o.status ?? 2, o.terminal ?? (orderType === 4 ? 4 : 2), o.tableName ?? (orderType === 4 ? '' : 'A1'),
+        lines.reduce((s, l) => s + (l.quantity ?? 1), 0), o.remark ?? '', amount, amount - discounts, paid, o.createdAt, o.createdAt + 60_000).lastInsertRowid,
+  )
+  const insLine = db.prepare(
+    `INSERT INTO order_lines (order_id, parent_id, kind, name, picture, unit_price_cents, quantity, spec_name, amount_cents, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insMethod = db.prepare('INSERT INTO order_line_methods (line_id, name, surcharge_cents) VALUES (?, ?, ?)')
+  const lineIds = lines.map((l, i) => {
+    const id = Number(
+      insLine.run(orderId, null, l.contents ? 2 : 1, l.name, `/static/dishes/${i}.svg`, cents(l.price), l.quantity ?? 1, l.spec ?? '', lineAmount(l), i).lastInsertRowid,
+    )
+    for (const [name, surcharge] of l.methods ?? []) insMethod.run(id, name, cents(surcharge))
+    l.contents?.forEach((c, j) => {
+      const cid = Number(insLine.run(orderId, id, 1, c.name, '', 0, c.quantity ?? 1, c.spec ?? '', 0, j).lastInsertRowid)
+      for (const name of c.methods ?? []) insMethod.run(cid, name, 0)
+    })
+    return id
+  })
+  const insMoney = db.prepare('INSERT INTO order_payments (order_id, kind, amount_cents, rate, line_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  for (const [kind, yuan, rate, line] of money) insMoney.run(orderId, kind, cents(yuan), rate ?? null, line === undefined ? null : lineIds[line], o.createdAt)
+  return orderId
+}
+
+async function setup() {
+  const clock = testClock(NOW)
+  const { app, deps } = await build({ clock })
+  const a = await merchantWithShop(app)
+  return { app, db: deps.db, a }
+}
+
+describe('order list', () => {
+  it('should page newest first: 10, 10 and 3 of 23 orders, then an empty page', async () => {
+    const { app, db, a } = await setup()
+    const ids = Array.from({ length: 23 }, (_, i) => addOrder(db, a.shopId, { createdAt: at(5, 7, i * 2), lines: [{ name: '米饭', price: 2 }] }))
+    const newestFirst = [...ids].reverse()
+
+    const seen: number[] = []
+    for (const [pageNum, size] of [[1, 10], [2, 10], [3, 3], [4, 0]]) {
+      const env = await call<OrderListResponse>(app, 'POST', LIST, {
+        token: a.token,
+        body: { dateType: 0, merchantId: a.merchantId, pageNum, pageSize: 10, shopId: a.shopId },
+      })
+      expect(env.code).toBe(200)
+      expect(env.data.placeOrderInfo).toHaveLength(size)
+      expect(env.data.total).toBe(23)
+      seen.push(...env.data.placeOrderInfo.map((o) => o.id))
+    }
+    expect(seen).toEqual(newestFirst)
+  })
+
+  it('should order orders of the same minute by id, newest first', async () => {
+    const { app, db, a } = await setup()
+    const first = addOrder(db, a.shopId, { createdAt: at(5, 9) })
+    const second = addOrder(db, a.shopId, { createdAt: at(5, 9) })
+    const env = await call<OrderListResponse>(app, 'POST', LIST, {
+      token: a.token,
+      body: { dateType: 0, merchantId: a.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId },
+    })
+    expect(env.data.placeOrderInfo.map((o) => o.id)).toEqual([second, first])
+  })
+
+  it('should show only today in the today view and every order of the shop in the history', async () => {
+    const { app, db, a } = await setup()
+    const otherShop = createShop(db, a.merchantId, { name: '另一家店' })
+    const today = addOrder(db, a.shopId, { createdAt: at(5, 0, 0) })
+    const yesterday = addOrder(db, a.shopId, { createdAt: at(4, 23, 59) })
+    const lastMonth = addOrder(db, a.shopId, { createdAt: at(-20, 12) })
+    addOrder(db, otherShop, { createdAt: at(5, 8) })
+
+    const list = async (body: Record<string, unknown>) =>
+      (await call<OrderListResponse>(app, 'POST', LIST, {
+        token: a.token,
+        body: { merchantId: a.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId, ...body },
+      })).data.placeOrderInfo.map((o) => o.id)
+
+    expect(await list({ dateType: 0 })).toEqual([today])
+    expect(await list({})).toEqual([today, yesterday, lastMonth])
+  })
+
+  it('should give each order the fields the list shows', async () => {
+    const { app, db, a } = await setup()
+    addOrder(db, a.shopId, {
+      createdAt: at(5, 9, 5) + 33_000,
+      code: '202601050010001',
+      tableName: 'A3',
+      lines: [
+        { name: '双人超值套餐', price: 98, contents: [{ name: '宫保鸡丁' }] },
+        { name: '米饭', price: 2, quantity: 2 },
+      ],
+    })
+    addOrder(db, a.shopId, { createdAt: at(5, 9, 30), orderType: 4, amount: 25.5, money: [['wechat', 25.5]] })
+
+    const env = await call<OrderListResponse>(app, 'POST', LIST, {
+      token: a.token,
+      body: { dateType: 0, merchantId: a.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId },
+    })
+    const [scanPay, dishes] = env.data.placeOrderInfo
+    expect(scanPay).toMatchObject({ orderType: 4, orderAmountShould: 25.5, goodsCount: 0, tableName: '', productDto: [] })
+    expect(dishes).toMatchObject({
+      orderCode: '202601050010001',
+      orderStatus: 2,
+      extractType: 0,
+      orderType: 1,
+      orderAmountShould: 102,
+      goodsCount: 3,
+      tableName: 'A3',
+      createTime: '2026-01-05 09:05:33',
+    })
+    expect(dishes.productDto).toHaveLength(1)
+    expect(dishes.productDto[0].orderAccountDetail).toBeUndefined()
+    expect(dishes.productDto[0].productPackageDTO.map((p) => [p.name, p.packageUrl])).toEqual([['双人超值套餐', '/static/dishes/0.svg']])
+    expect(dishes.productDto[0].shoppingProductDto.map((d) => [d.name, d.carouselMediaFile])).toEqual([['米饭', ['/static/dishes/1.svg']]])
+  })
+
+  it('should answer an empty list for a shop without orders', async () => {
+    const { app, a } = await setup()
+    const env = await call<OrderListResponse>(app, 'POST', LIST, {
+      token: a.token,
+      body: { merchantId: a.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId },
+    })
+    expect(env).toMatchObject({ code: 200, data: { placeOrderInfo: [], total: 0 } })
+  })
+})
+
+describe('order detail', () => {
+  it('should list every payment and discount of an order of dishes', async () => {
+    const { app, db, a } = await setup()
+    // 38 + 1 (加麻) + 22 + 12 + 2 x 2 = 77; discounts 12 + 4.4 + 5 + 5.24 + 0.36 = 27; due 50
+    const id = addOrder(db, a.shopId, {
+      createdAt: at(5, 9),
+      remark: '少放辣',
+      lines: [
+        { name: '宫保鸡丁', price: 38, methods: [['微辣', 0], ['加麻', 1]] },
+        { name: '麻婆豆腐', price: 22 },
+        { name: '拍黄瓜', price: 12 },
+        { name: '米饭', price: 2, quantity: 2 },
+      ],
+      money: [
+        ['dish_gift', 12, undefined, 2],
+        ['dish_discount', 4.4, 80, 1],
+        ['voucher', 5],
+        ['order_discount', 5.24, 90],
+        ['rounding', 0.36],
+        ['stored_value', 20],
+        ['cash', 30],
+      ],
+    })
+    const env = await call<OrderDetail>(app, 'POST', DETAIL, { token: a.token, body: { orderId: String(id) } })
+    expect(env.code).toBe(200)
+    const d = env.data
+    expect(d).toMatchObject({ id, orderAmount: 77, orderAmountShould: 50, remark: '少放辣', tableName: 'A1', memberPay: 20, wxPay: null, aliPay: null })
+    expect(d.productDto[0].orderAccountDetail).toEqual({
+      amountShould: 50,
+      memberAmount: 20,
+      cashAmount: 30,
+      wxAmount: 0,
+      zfbAmount: 0,
+      couponAmount: 5,
+      discTotalAmount: 27,
+      orderDisCount: 9,
+      orderDisAmount: 5.24,
+      clearSmallAmount: 0.36,
+      productDiscDetailList: [
+        { orderProductType: 1, productName: '拍黄瓜', giveAmount: 12, disAmount: 0, reduAmount: 0 },
+        { orderProductType: 2, productName: '麻婆豆腐', giveAmount: 0, disAmount: 4.4, reduAmount: 0 },
+      ],
+    })
+    expect(d.productDto[0].shoppingProductDto[0]).toMatchObject({
+      name: '宫保鸡丁',
+      productUnitPrice: 39,
+      specificationsList: [{ productSpecValueName: '微辣' }, { productSpecValueName: '加麻' }],
+      stockNum: 1,
+    })
+  })
+
+  it('should keep the decimal of a whole-order discount such as 8.5', async () => {
+    const { app, db, a } = await setup()
+    const id = addOrder(db, a.shopId, { createdAt: at(5, 9), lines: [{ name: '红烧肉', price: 46 }], money: [['order_discount', 6.9, 85], ['wechat', 39.1]] })
+    const d = (await call<OrderDetail>(app, 'POST', DETAIL, { token: a.token, body: { orderId: id } })).data
+    expect(d.productDto[0].orderAccountDetail).toMatchObject({ orderDisCount: 8.5, orderDisAmount: 6.9, wxAmount: 39.1, amountShould: 39.1 })
+  })
+
+  it('should give a set meal its contents with their specification and methods', async () => {
+    const { app, db, a } = await setup()
+    const id = addOrder(db, a.shopId, {
+      createdAt: at(5, 9),
+      lines: [
+        { name: '双人超值套餐', price: 98, quantity: 2, contents: [{ name: '宫保鸡丁', methods: ['微辣'] }, { name: '米饭', quantity: 2 }, { name: '柠檬茶', spec: '中杯', methods: ['少糖', '加冰'] }] },
+        { name: '牛肉面', price: 26, spec: '小碗' },
+      ],
+    })
+    const dto = (await call<OrderDetail>(app, 'POST', DETAIL, { token: a.token, body: { orderId: id } })).data.productDto[0]
+    expect(dto.productPackageDTO).toHaveLength(1)
+    expect(dto.productPackageDTO[0]).toMatchObject({ name: '双人超值套餐', price: 98, quantity: 2 })
+    expect(dto.productPackageDTO[0].packageCommodityDTOS).toEqual([
+      {
+        productDishesConfigurationDTOS: [
+          { productId: null, productName: '宫保鸡丁', productSpecsValuesCyName: '', quantity: 1, specificationsList: [{ name: '微辣' }] },
+          { productId: null, productName: '米饭', productSpecsValuesCyName: '', quantity: 2, specificationsList: [] },
+          { productId: null, productName: '柠檬茶', productSpecsValuesCyName: '中杯', quantity: 1, specificationsList: [{ name: '少糖' }, { name: '加冰' }] },
+        ],
+      },
+    ])
+    // the set meal's contents are not dishes of their own
+    expect(dto.shoppingProductDto.map((l) => [l.name, l.productSpecCyName])).toEqual([['牛肉面', '小碗']])
+  })
+
+  it('should carry a payment-only order at the top level, without lines', async () => {
+    const { app, db, a } = await setup()
+    const id = addOrder(db, a.shopId, { createdAt: at(5, 9), orderType: 4, amount: 25.5, money: [['wechat', 25.5]] })
+    const env = await call<OrderDetail>(app, 'POST', DETAIL, { token: a.token, body: { orderId: id } })
+    expect(env.data).toMatchObject({ orderType: 4, orderAmountShould: 25.5, orderAmount: 25.5, wxPay: 25.5, memberPay: null, aliPay: null, productDto: [], tableName: '' })
+  })
+
+  it("should refuse another merchant's order as if it did not exist", async () => {
+    const { app, db, a } = await setup()
+    const id = addOrder(db, a.shopId, { createdAt: at(5, 9) })
+    const b = await merchantWithShop(app)
+    const foreign = await call(app, 'POST', DETAIL, { token: b.token, body: { orderId: id } })
+    const missing = await call(app, 'POST', DETAIL, { token: b.token, body: { orderId: id + 1000 } })
+    expect(foreign).toEqual({ code: 404, msg: '记录不存在', data: null })
+    expect(missing).toEqual(foreign)
+
+    const list = await call(app, 'POST', LIST, { token: b.token, body: { merchantId: a.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId } })
+    expect(list.code).toBe(403)
+    // the caller's own merchant with a shop that is not its own
+    const list2 = await call(app, 'POST', LIST, { token: b.token, body: { merchantId: b.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId } })
+    expect(list2).toMatchObject({ code: 403, msg: '无权访问该店铺的数据' })
+  })
+
+  it('should ask for a login without a token', async () => {
+    const { app } = await setup()
+    expect((await call(app, 'POST', DETAIL, { body: { orderId: 1 } })).code).toBe(800)
+  })
+})
+
+describe('bad input', () => {
+  const listBody = { merchantId: 1, pageNum: 1, pageSize: 10, shopId: 1 }
+  const cases: Array<[string, string, unknown, string]> = [
+    ['a non-numeric orderId', DETAIL, { orderId: 'abc' }, 'orderId'],
+    ['a negative orderId', DETAIL, { orderId: -3 }, 'orderId'],
+    ['a fractional orderId', DETAIL, { orderId: '1.5' }, 'orderId'],
+    ['no orderId', DETAIL, {}, 'orderId'],
+    ['a negative page', LIST, { ...listBody, pageNum: -1 }, 'pageNum'],
+    ['page 0', LIST, { ...listBody, pageNum: 0 }, 'pageNum'],
+    ['a page size over 100', LIST, { ...listBody, pageSize: 101 }, 'pageSize'],
+    ['a shop id as text', LIST, { ...listBody, shopId: '1' }, 'shopId'],
+    ['a dateType other than 0', LIST, { ...listBody, dateType: 1 }, 'dateType'],
+    ['an unknown field', LIST, { ...listBody, sort: 'asc' }, 'sort'],
+  ]
+  it.each(cases)('should refuse %s with a message naming the field', async (_name, url, body, field) => {
+    const { app, db, a } = await setup()
+    addOrder(db, a.shopId, { createdAt: at(5, 9) })
+    const env = await call(app, 'POST', url, { token: a.token, body })
+    expect(env.code).toBe(400)
+    expect(env.msg).toContain(field)
+    expect(env.msg).toMatch(/^参数错误/)
+  })
+
+  it('should not mix up merchants that have no shop', async () => {
+    const { app, db, a } = await setup()
+    const bare = createMerchant(db)
+    const env = await call(app, 'POST', LIST, { token: a.token, body: { ...listBody, merchantId: bare, shopId: a.shopId } })
+    expect(env.code).toBe(403)
+  })
+})

@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest'
+import { build, call, merchantWithShop, testClock } from './helper'
+
+const SEND = '/merchant-user/app/appUser/sendValidateCode'
+const LOGIN = '/merchant-user/app/appUser/appLogin'
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+const otherCode = (code: string) => (code === '000000' ? '111111' : '000000')
+
+async function setup() {
+  const clock = testClock()
+  const { app, deps, outbox } = await build({ clock })
+  const a = await merchantWithShop(app)
+  const send = (phone = a.phone, remoteAddress = '10.0.0.1') =>
+    app.inject({ method: 'POST', url: '/api' + SEND, payload: { phone }, remoteAddress }).then((r) => r.json())
+  const lastCode = (phone = a.phone) => /(\d{6})/.exec(outbox.last(phone) ?? '')?.[1]
+  const loginWith = (validateCode: string) => call(app, 'POST', LOGIN, { body: { phone: a.phone, validateCode } })
+  return { clock, app, deps, outbox, a, send, lastCode, loginWith }
+}
+
+describe('sending codes', () => {
+  it('should send a 6-digit code to the phone and keep only a hash of it', async () => {
+    const { deps, a, send, lastCode, outbox } = await setup()
+    expect(await send()).toEqual({ code: 200, msg: 'success', data: true })
+    const code = lastCode()!
+    expect(code).toMatch(/^\d{6}$/)
+    expect(outbox.messages.at(-1)!.text).toContain('5分钟内有效')
+    const stored = JSON.stringify(deps.db.prepare('SELECT * FROM sms_codes').all())
+    expect(stored).toContain(a.phone)
+    expect(stored).not.toContain(code)
+  })
+
+  it.each(['1380000000', '138000000001', '23800000000', '1380000000a', ''])('should refuse the phone "%s"', async (phone) => {
+    const { send, outbox } = await setup()
+    expect(await send(phone)).toEqual({ code: 400, msg: '手机号格式不正确', data: null })
+    expect(outbox.messages).toHaveLength(0)
+  })
+
+  it('should allow one code a minute per phone', async () => {
+    const { clock, send } = await setup()
+    expect((await send()).code).toBe(200)
+    clock.advance(MINUTE - 1)
+    expect(await send()).toMatchObject({ code: 429, msg: '验证码发送过于频繁，请60秒后再试' })
+    clock.advance(1)
+    expect((await send()).code).toBe(200)
+  })
+
+  it('should allow five codes an hour per phone', async () => {
+    const { clock, send } = await setup()
+    for (let i = 0; i < 5; i++) {
+      expect((await send()).code).toBe(200)
+      clock.advance(MINUTE)
+    }
+    expect((await send()).msg).toBe('验证码发送次数过多，请1小时后再试')
+    clock.advance(HOUR - 5 * MINUTE)
+    expect((await send()).code).toBe(200)
+  })
+
+  it('should allow ten codes a calendar day per phone', async () => {
+    const { clock, send } = await setup() // starts at 10:00
+    for (let i = 0; i < 10; i++) {
+      expect((await send()).code).toBe(200)
+      clock.advance(61 * MINUTE)
+    }
+    expect((await send()).msg).toBe('今日验证码发送次数已达上限，请明天再试')
+    clock.set(new Date(2026, 0, 6, 0, 0, 0).getTime())
+    expect((await send()).code).toBe(200)
+  })
+
+  it('should cap the codes one client address asks for', async () => {
+    const { send } = await setup()
+    for (let i = 0; i < 20; i++) expect((await send(`1370000${String(i).padStart(4, '0')}`)).code).toBe(200)
+    expect((await send('13799999999')).msg).toBe('发送验证码过于频繁，请稍后再试')
+    expect((await send('13799999999', '10.0.0.2')).code).toBe(200)
+  })
+
+  it('should report a failing gateway and leave no usable code', async () => {
+    const clock = testClock()
+    const { app, deps } = await build({ clock, sms: { send: async () => Promise.reject(new Error('gateway down')) } })
+    const env = await call(app, 'POST', SEND, { body: { phone: '13800000000' } })
+    expect(env).toEqual({ code: 500, msg: '验证码发送失败，请稍后再试', data: null })
+    expect(deps.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+  })
+})
+
+describe('checking codes', () => {
+  it('should accept a code once', async () => {
+    const { send, lastCode, loginWith } = await setup()
+    await send()
+    const code = lastCode()!
+    expect((await loginWith(code)).code).toBe(200)
+    expect(await loginWith(code)).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('should expire a code after 5 minutes', async () => {
+    const { clock, send, lastCode, loginWith } = await setup()
+    await send()
+    clock.advance(5 * MINUTE)
+    expect((await loginWith(lastCode()!)).msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('should accept a code just before it expires', async () => {
+    const { clock, send, lastCode, loginWith } = await setup()
+    await send()
+    clock.advance(5 * MINUTE - 1)
+    expect((await loginWith(lastCode()!)).code).toBe(200)
+  })
+
+  it('should void a code after five wrong tries', async () => {
+    const { send, lastCode, loginWith } = await setup()
+    await send()
+    const code = lastCode()!
+    for (let i = 0; i < 5; i++) expect((await loginWith(otherCode(code))).msg).toBe('验证码错误')
+    expect((await loginWith(code)).msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('should still accept the code after four wrong tries', async () => {
+    const { send, lastCode, loginWith } = await setup()
+    await send()
+    const code = lastCode()!
+    for (let i = 0; i < 4; i++) await loginWith(otherCode(code))
+    expect((await loginWith(code)).code).toBe(200)
+  })
+
+  it('should replace the previous code when a new one is sent', async () => {
+    const { clock, send, lastCode, loginWith } = await setup()
+    await send()
+    const first = lastCode()!
+    clock.advance(MINUTE)
+    await send()
+    const second = lastCode()!
+    if (first !== second) expect((await loginWith(first)).msg).toBe('验证码错误')
+    expect((await loginWith(second)).code).toBe(200)
+  })
+
+  it('should not accept a code sent to another phone', async () => {
+    const { send, lastCode, loginWith } = await setup()
+    await send('13700000000')
+    expect((await loginWith(lastCode('13700000000')!)).msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('should say so when the phone with a valid code has no account', async () => {
+    const { app, send, lastCode } = await setup()
+    await send('13700000000')
+    const env = await call(app, 'POST', LOGIN, { body: { phone: '13700000000', validateCode: lastCode('13700000000')! } })
+    expect(env).toMatchObject({ code: 400, msg: '该手机号未注册' })
+  })
+})

@@ -1,0 +1,149 @@
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { z } from 'zod'
+import { buildApp } from '../src/app'
+import { defineRoute } from '../src/lib/route'
+import { ApiError } from '../src/lib/envelope'
+import { build, call, merchantWithShop } from './helper'
+
+const LIST = '/merchant-shop/app/appShop/appListShop'
+const LOGIN = '/api/merchant-user/app/appUser/appLogin'
+
+describe('request bodies', () => {
+  it.each([
+    ['malformed JSON', '{"phone":', 'application/json', { code: 400, msg: '请求体不是有效的 JSON', data: null }],
+    ['an empty JSON body', '', 'application/json', { code: 400, msg: '请求体不是有效的 JSON', data: null }],
+    ['a prototype-poisoning body', '{"__proto__":{"x":1}}', 'application/json', { code: 400, msg: '请求体不是有效的 JSON', data: null }],
+    ['a body over 64 KiB', JSON.stringify({ phone: 'x'.repeat(64 * 1024) }), 'application/json', { code: 413, msg: '请求体过大', data: null }],
+    ['an XML body', '<phone/>', 'application/xml', { code: 415, msg: '请求体必须是 JSON', data: null }],
+    ['a text body', 'phone=1', 'text/plain', { code: 400, msg: '参数错误：请求体必须是对象', data: null }],
+    ['a JSON array', '[1,2]', 'application/json', { code: 400, msg: '参数错误：请求体必须是对象', data: null }],
+    ['JSON null', 'null', 'application/json', { code: 400, msg: '参数错误：请求体必须是对象', data: null }],
+  ])('should answer %s with the envelope', async (_, payload, type, expected) => {
+    const { app } = await build()
+    const res = await app.inject({ method: 'POST', url: LOGIN, payload, headers: { 'content-type': type } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual(expected)
+  })
+
+  it('should accept a body just under the limit as far as the size goes', async () => {
+    const { app } = await build()
+    const payload = JSON.stringify({ phone: '13800000000', validateCode: 'x'.repeat(64 * 1024 - 60) })
+    const env = (await app.inject({ method: 'POST', url: LOGIN, payload, headers: { 'content-type': 'application/json' } })).json()
+    expect(env.msg).toBe('验证码错误')
+  })
+
+  it.each([
+    ['a text id', { merchantId: '1' }, '参数错误：merchantId 必须是数字'],
+    ['a fractional id', { merchantId: 1.5 }, '参数错误：merchantId 必须是整数'],
+    ['a zero id', { merchantId: 0 }, '参数错误：merchantId 必须大于0'],
+    ['a missing id', {}, '参数错误：merchantId 不能为空'],
+    ['an unknown field', { merchantId: 1, shopId: 1 }, '参数错误：不支持的字段 shopId'],
+  ])('should name the field for %s', async (_, body, msg) => {
+    const { app } = await build()
+    const a = await merchantWithShop(app)
+    expect(await call(app, 'POST', LIST, { token: a.token, body })).toEqual({ code: 400, msg, data: null })
+  })
+
+  it('should check the session before the body', async () => {
+    const { app } = await build()
+    expect((await call(app, 'POST', LIST, { body: { merchantId: 'x' } })).code).toBe(800)
+  })
+})
+
+describe('unknown paths', () => {
+  it.each([
+    ['GET', '/api/nothing/here'],
+    ['POST', '/api/merchant-user/app/appUser/nothing'],
+    ['GET', LOGIN], // a known path with the wrong method
+    ['GET', '/somewhere.png'],
+    ['DELETE', '/'],
+  ])('should answer %s %s with the 404 envelope', async (method, url) => {
+    const { app } = await build()
+    const res = await app.inject({ method: method as 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 404, msg: '接口不存在', data: null })
+  })
+
+  it('should refuse to leave the uploads directory', async () => {
+    const { app } = await build()
+    for (const url of ['/uploads/../lumeko.db', '/uploads/%2e%2e/%2e%2e/etc/passwd', '/uploads/.hidden']) {
+      const env = (await app.inject({ method: 'GET', url })).json()
+      expect(env.code).not.toBe(200)
+      expect(env.code).toBeLessThan(500)
+    }
+  })
+})
+
+describe('unexpected failures', () => {
+  it('should map thrown errors to the envelope without a stack trace', async () => {
+    const app = await buildApp({ scryptLogN: 10 })
+    onTestFinished(() => app.close())
+    const errors: unknown[] = []
+    const original = console.error
+    console.error = (...args: unknown[]) => errors.push(args)
+    onTestFinished(() => {
+      console.error = original
+    })
+    await app.register(
+      async (api) => {
+        defineRoute(api, { method: 'GET', url: '/boom', auth: false, ownership: 'none', handler: () => { throw new TypeError('secret detail') } })
+        defineRoute(api, { method: 'GET', url: '/refused', auth: false, ownership: 'none', handler: () => { throw new ApiError('不行', 409) } })
+        defineRoute(api, { method: 'GET', url: '/forgot', auth: false, ownership: 'checked', query: z.object({}), handler: () => 1 })
+      },
+      { prefix: '/api' },
+    )
+    const boom = await app.inject({ method: 'GET', url: '/api/boom' })
+    expect(boom.json()).toEqual({ code: 500, msg: '服务器内部错误', data: null })
+    expect(boom.body).not.toContain('secret detail')
+    expect(errors).toHaveLength(1)
+    expect((await app.inject({ method: 'GET', url: '/api/refused' })).json()).toEqual({ code: 409, msg: '不行', data: null })
+    // a route that promises an ownership check and skips it must not answer
+    expect((await app.inject({ method: 'GET', url: '/api/forgot' })).json().code).toBe(500)
+  })
+})
+
+describe('client files', () => {
+  it('should serve the built client and fall back to index.html for page routes', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'lumeko-dist-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    mkdirSync(path.join(dir, 'assets'))
+    writeFileSync(path.join(dir, 'assets', 'main.js'), 'console.log(1)')
+    const { app } = await build({ staticDir: dir })
+
+    const page = await app.inject({ method: 'GET', url: '/pages/report/report' })
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.body).toContain('<title>app</title>')
+    expect((await app.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe('console.log(1)')
+    expect((await app.inject({ method: 'GET', url: '/api/nothing' })).json().code).toBe(404)
+    expect((await app.inject({ method: 'POST', url: '/pages/x', payload: {} })).json().code).toBe(404)
+    expect((await app.inject({ method: 'GET', url: '/api/health' })).json()).toEqual({ code: 200, msg: 'success', data: { status: 'ok' } })
+  })
+
+  it('should hand the deployment settings to the client', async () => {
+    const { app } = await build({ settings: { supportPhoneNumber: '400-000-0000', privacyPolicyUrl: 'https://example.com/p.html' } })
+    const res = await app.inject({ method: 'GET', url: '/config.js', headers: { host: 'm.example:9000' } })
+    expect(res.headers['content-type']).toContain('javascript')
+    const cfg = JSON.parse(/^window\.__LUMEKO_CONFIG__ = (.*);\n$/.exec(res.body)![1])
+    expect(cfg).toEqual({
+      apiroot: '',
+      serviceAgreementUrl: 'http://m.example:9000/agreements/service.html',
+      privacyPolicyUrl: 'https://example.com/p.html',
+      supportPhoneNumber: '400-000-0000',
+      pcBackOfficeHost: 'admin.lumeko.cn',
+    })
+  })
+
+  it.each([
+    ['service.html', '用户服务协议'],
+    ['privacy.html', '隐私政策'],
+  ])('should serve the agreement page %s', async (file, title) => {
+    const { app } = await build()
+    const res = await app.inject({ method: 'GET', url: `/agreements/${file}` })
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain(`<title>${title}</title>`)
+  })
+})
