@@ -7,7 +7,8 @@ import { installNavigation, fakeHistory, relaunch, nav } from '@/platform/naviga
 import { pages, tabBar } from '@/pages'
 import { setBaseURL, resetNotLoggedIn } from '@/config/request'
 import { hideAllToasts } from '@/utils/toast'
-import { build } from '../../../server/src/db/fixtures'
+import { buildApp } from '../../../server/src/app'
+import { ConsoleOutbox } from '../../../server/src/lib/sms'
 
 export interface Received {
   method: string
@@ -20,12 +21,14 @@ export type TestServer = Awaited<ReturnType<typeof startServer>>
 
 /** A fresh in-memory server listening on a random port; `received` records every API request. */
 export async function startServer() {
-  const built = await build()
+  const outbox = new ConsoleOutbox({ quiet: true })
+  const app = await buildApp({ scryptLogN: 10, sms: outbox })
   const received: Received[] = []
-  built.app.addHook('preHandler', async (req) => {
+  app.addHook('preHandler', async (req) => {
     received.push({ method: req.method, url: req.url, body: req.body, headers: req.headers as Record<string, unknown> })
   })
-  await built.app.listen({ port: 0, host: '127.0.0.1' })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const built = { app, deps: app.deps, outbox, close: () => app.close() }
   const addr = built.app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
   const origin = `http://127.0.0.1:${port}`
