@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 
 /** The repository root (server/src/settings.ts → ../..). */
-export const checkoutDir = path.resolve(fileURLToPath(new URL('../..', import.meta.url)))
+export const checkoutDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 export interface ServerSettings {
   port: number

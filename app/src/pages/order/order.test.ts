@@ -1,0 +1,416 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import type { Db } from '../../../../server/src/db/index'
+import { merchantWithShop, createMerchant, createShop } from '../../../../server/src/db/fixtures'
+import { startServer, mountApp, settle, until, toasts, storeSession, type TestServer } from '@/test/harness'
+import { fire, open } from '@/platform/navigation'
+
+const clipboard = vi.hoisted(() => ({ setClipboardData: vi.fn(async (_text: string) => {}) }))
+vi.mock('@/platform/clipboard', () => clipboard)
+
+// ---- small order fixtures, written straight into the tables -----------------------------------
+
+interface LineSpec {
+  name: string
+  picture?: string
+  /** yuan */
+  price?: number
+  qty?: number
+  spec?: string
+  /** chosen cooking methods (dishes) or the contents' methods (set meals) */
+  methods?: string[]
+  /** set meal only: the dishes it holds */
+  contents?: Array<{ name: string; spec?: string; methods?: string[] }>
+}
+
+interface OrderSpec {
+  code: string
+  type?: 1 | 4
+  status?: 0 | 1 | 2 | 3
+  extract?: 0 | 1
+  table?: string
+  remark?: string
+  goodsCount?: number
+  createdAt: number
+  /** yuan */
+  amount?: number
+  should?: number
+  dishes?: LineSpec[]
+  setMeals?: LineSpec[]
+  /** kind → yuan; rate for order_discount / dish_discount in tenths (85 = 8.5折) */
+  money?: Array<{ kind: string; amount: number; rate?: number }>
+}
+
+const cents = (y: number) => Math.round(y * 100)
+
+function insertOrder(db: Db, shopId: number, o: OrderSpec): number {
+  const type = o.type ?? 1
+  const should = o.should ?? o.amount ?? 0
+  const orderId = Number(
+    db
+      .prepare(
+        `INSERT INTO orders (shop_id, order_code, order_type, order_status, extract_type, terminal, table_name, goods_count, remark,
+           amount_cents, amount_should_cents, amount_paid_cents, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(shopId, o.code, type, o.status ?? 2, o.extract ?? 0, type === 4 ? 4 : 1, o.table ?? '', o.goodsCount ?? 0, o.remark ?? '',
+        cents(o.amount ?? should), cents(should), cents(should), o.createdAt).lastInsertRowid,
+  )
+  const line = db.prepare(
+    `INSERT INTO order_lines (order_id, parent_id, kind, name, picture, unit_price_cents, quantity, spec_name, amount_cents, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const method = db.prepare('INSERT INTO order_line_methods (line_id, name, surcharge_cents) VALUES (?, ?, 0)')
+  let sort = 0
+  const add = (parent: number | null, kind: 1 | 2, l: LineSpec) => {
+    const p = cents(l.price ?? 0)
+    const id = Number(line.run(orderId, parent, kind, l.name, l.picture ?? '', p, l.qty ?? 1, l.spec ?? '', p * (l.qty ?? 1), sort++).lastInsertRowid)
+    for (const m of l.methods ?? []) method.run(id, m)
+    return id
+  }
+  for (const d of o.dishes ?? []) add(null, 1, d)
+  for (const s of o.setMeals ?? []) {
+    const id = add(null, 2, s)
+    for (const c of s.contents ?? []) add(id, 1, { name: c.name, spec: c.spec, methods: c.methods, qty: s.qty })
+  }
+  const pay = db.prepare('INSERT INTO order_payments (order_id, kind, amount_cents, rate, created_at) VALUES (?, ?, ?, ?, ?)')
+  for (const m of o.money ?? []) pay.run(orderId, m.kind, cents(m.amount), m.rate ?? null, o.createdAt)
+  return orderId
+}
+
+const startOfToday = () => new Date().setHours(0, 0, 0, 0)
+const MIN = 60_000
+const DAY = 86_400_000
+
+// ---- shared set-up ---------------------------------------------------------------------------
+
+let server: TestServer
+let shop: Awaited<ReturnType<typeof merchantWithShop>>
+let app: Awaited<ReturnType<typeof mountApp>> | null = null
+
+beforeEach(async () => {
+  localStorage.clear()
+  clipboard.setClipboardData.mockClear()
+  server = await startServer()
+  shop = await merchantWithShop(server.app)
+  storeSession(shop.token, { merchantId: shop.merchantId, phone: shop.phone }, { id: shop.shopId })
+})
+
+afterEach(async () => {
+  app?.unmount()
+  app = null
+  await server.close()
+})
+
+async function openPage(url: string) {
+  app = await mountApp(url)
+  await settle()
+  return app
+}
+
+const page = () => app!.page()
+const cards = () => page().findAll('.order-card')
+const listBodies = () => server.calls('/order/orderListInfo').map((c) => c.body as Record<string, unknown>)
+const text = (sel: string) => page().findAll(sel).map((w) => w.text())
+
+// ---- the order list --------------------------------------------------------------------------
+
+describe('order list', () => {
+  it.each([
+    ['today', '/pages/order/index', true, ['T-TODAY']],
+    ['the history from the workbench', '/pages/order/index?type=1', false, ['T-TODAY', 'T-OLD']],
+    ['the history from the report tab', '/pages/order/index?type=history', false, ['T-TODAY', 'T-OLD']],
+  ])('should ask for %s with the session ids', async (_name, url, withDateType, codes) => {
+    insertOrder(server.deps.db, shop.shopId, { code: 'T-OLD', createdAt: startOfToday() - 3 * DAY, table: 'A1' })
+    insertOrder(server.deps.db, shop.shopId, { code: 'T-TODAY', createdAt: startOfToday() + MIN, table: 'A2' })
+    await openPage(url)
+
+    const [body] = listBodies()
+    const base = { merchantId: shop.merchantId, shopId: shop.shopId, pageNum: 1, pageSize: 10 }
+    expect(body).toEqual(withDateType ? { dateType: 0, ...base } : base)
+    // not 0 and not empty: the field is not there at all
+    expect('dateType' in body).toBe(withDateType)
+    expect(text('.order-code')).toEqual(codes.map((c) => '订单编号：' + c))
+  })
+
+  it('should lay out a card of dishes and a payment-only card', async () => {
+    insertOrder(server.deps.db, shop.shopId, {
+      code: 'D-1', status: 2, extract: 1, table: 'A8', goodsCount: 3, amount: 66.5, createdAt: startOfToday() + 2 * MIN,
+      dishes: [{ name: '宫保鸡丁', picture: '/p/gb.png', qty: 3 }],
+    })
+    const payId = insertOrder(server.deps.db, shop.shopId, {
+      code: 'P-1', type: 4, status: 1, extract: 0, goodsCount: 0, amount: 20, createdAt: startOfToday() + MIN,
+    })
+    await openPage('/pages/order/index')
+
+    const [dish, pay] = cards()
+    expect(dish.find('.order-code').text()).toBe('订单编号：D-1')
+    expect(dish.find('.extract-badge').text()).toBe('打包')
+    expect(dish.find('.order-status').text()).toBe('已支付')
+    expect(dish.find('.amount-should').text()).toBe('¥66.5')
+    expect(dish.find('.goods-count').text()).toBe('共3件')
+    expect(dish.find('.table-name').text()).toBe('A8桌')
+    expect(dish.find('.create-time').text()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(dish.find('.scan-icon').exists()).toBe(false)
+
+    expect(pay.attributes('data-id')).toBe(String(payId))
+    expect(pay.find('.extract-badge').text()).toBe('堂食')
+    expect(pay.find('.order-status').text()).toBe('未支付')
+    expect(pay.find('.scan-icon').exists()).toBe(true)
+    expect(pay.find('.scan-icon').attributes('src')).toContain('scan')
+    expect(pay.findAll('.thumb')).toHaveLength(0)
+    expect(pay.find('.table-name').exists()).toBe(false)
+    expect(pay.find('.card-foot').text()).toBe(pay.find('.create-time').text())
+    expect(pay.find('.create-time').text()).not.toBe('')
+  })
+
+  it.each([
+    ['one set meal and four dishes', 1, 4, ['套餐1', '菜1', '菜2']],
+    ['four set meals', 4, 1, ['套餐1', '套餐2', '套餐3']],
+    ['two dishes', 0, 2, ['菜1', '菜2']],
+  ])('should show three thumbnails at most, set meals first: %s', async (_name, sets, dishes, names) => {
+    insertOrder(server.deps.db, shop.shopId, {
+      code: 'TH', createdAt: startOfToday() + MIN,
+      setMeals: Array.from({ length: sets }, (_, i) => ({ name: `套餐${i + 1}`, picture: `/p/set${i + 1}.png` })),
+      dishes: Array.from({ length: dishes }, (_, i) => ({ name: `菜${i + 1}`, picture: `/p/dish${i + 1}.png` })),
+    })
+    await openPage('/pages/order/index')
+
+    expect(text('.thumb-name')).toEqual(names)
+    const pictures = page().findAll('.thumb img').map((w) => w.attributes('src'))
+    expect(pictures).toEqual(names.map((n) => (n.startsWith('套餐') ? `/p/set${n.slice(2)}.png` : `/p/dish${n.slice(1)}.png`)))
+  })
+
+  it('should load 23 orders in pages of 10, 10 and 3, then say there are no more without moving on', async () => {
+    for (let i = 0; i < 23; i++) insertOrder(server.deps.db, shop.shopId, { code: `N-${String(i).padStart(2, '0')}`, createdAt: startOfToday() + i * MIN })
+    await openPage('/pages/order/index')
+    expect(cards()).toHaveLength(10)
+    expect(text('.order-code')[0]).toBe('订单编号：N-22')
+
+    for (const expected of [20, 23]) {
+      fire(app!.top(), 'reachBottom')
+      await until(() => cards().length === expected)
+    }
+    expect(toasts()).not.toContain('没有更多了')
+
+    fire(app!.top(), 'reachBottom')
+    await until(() => toasts().includes('没有更多了'))
+    expect(cards()).toHaveLength(23)
+
+    // the page number stays: the next reach asks for page 4 again
+    fire(app!.top(), 'reachBottom')
+    await until(() => listBodies().length === 5)
+    expect(listBodies().map((b) => b.pageNum)).toEqual([1, 2, 3, 4, 4])
+    expect(new Set(text('.order-code')).size).toBe(23)
+    expect(text('.order-code').at(-1)).toBe('订单编号：N-00')
+  })
+
+  it('should show "暂无记录" and "没有更多了" when the shop has no orders', async () => {
+    await openPage('/pages/order/index')
+    expect(page().find('.empty').text()).toBe('暂无记录')
+    expect(page().find('.empty').attributes('style')).toMatch(/height: \d+px/)
+    expect(toasts()).toContain('没有更多了')
+  })
+
+  it('should show the server message on a failure and retry the same page on the next bottom reach', async () => {
+    const other = createShop(server.deps.db, createMerchant(server.deps.db, '别家'))
+    storeSession(shop.token, { merchantId: shop.merchantId, phone: shop.phone }, { id: other })
+    await openPage('/pages/order/index')
+    expect(toasts()).toContain('无权访问该店铺的数据')
+    expect(toasts()).not.toContain('加载中...')
+    expect(page().find('.empty').exists()).toBe(true)
+
+    fire(app!.top(), 'reachBottom')
+    await until(() => listBodies().length === 2)
+    expect(listBodies().map((b) => b.pageNum)).toEqual([1, 1])
+  })
+
+  it('should open the detail of a tapped card and keep the list when coming back', async () => {
+    insertOrder(server.deps.db, shop.shopId, { code: 'B-1', createdAt: startOfToday() + MIN })
+    const id = insertOrder(server.deps.db, shop.shopId, { code: 'B-2', createdAt: startOfToday() + 2 * MIN })
+    await openPage('/pages/order/index')
+
+    await cards()[0].find('.card-goods').trigger('click')
+    await until(() => app!.top()?.route === 'pages/order/detail')
+    expect(app!.top()!.query).toEqual({ id: String(id) })
+    await until(() => page().find('.order-detail').exists())
+
+    app!.history.systemBack()
+    await until(() => app!.top()?.route === 'pages/order/index')
+    expect(listBodies()).toHaveLength(1)
+    expect(text('.order-code')).toEqual(['订单编号：B-2', '订单编号：B-1'])
+  })
+})
+
+// ---- the order detail ------------------------------------------------------------------------
+
+/** The label → amount text of each row of a block. */
+function rows(block: string): Array<[string, string]> {
+  return page()
+    .findAll(`${block} .row`)
+    .map((r) => {
+      const spans = Array.from(r.element.children).filter((e) => e.tagName === 'SPAN')
+      const t = (e?: Element) => e?.textContent?.trim() ?? ''
+      return [t(spans[0]), spans.slice(1).map(t).join('')] as [string, string]
+    })
+}
+
+describe('order detail', () => {
+  it('should say "参数错误" and ask nothing without an id', async () => {
+    await openPage('/pages/order/detail')
+    expect(toasts()).toContain('参数错误')
+    expect(server.calls('/order/orderDetails')).toHaveLength(0)
+    expect(page().find('.order-detail').exists()).toBe(false)
+  })
+
+  it('should show the server message for an order that is not there and stay empty', async () => {
+    await openPage('/pages/order/detail?id=999999')
+    expect(server.calls('/order/orderDetails').map((c) => c.body)).toEqual([{ orderId: '999999' }])
+    expect(toasts()).toContain('记录不存在')
+    expect(toasts()).not.toContain('加载中...')
+    expect(page().find('.order-detail').exists()).toBe(false)
+  })
+
+  it('should show an order of dishes with its payments, discounts, data and lines', async () => {
+    const id = insertOrder(server.deps.db, shop.shopId, {
+      code: 'DD-1', status: 2, extract: 0, table: 'B3', remark: '少辣', goodsCount: 4, amount: 100, should: 60, createdAt: startOfToday() + MIN,
+      dishes: [
+        { name: '水煮鱼', picture: '/p/fish.png', price: 48, qty: 1, spec: '大份', methods: ['中辣', '加豆芽'] },
+        { name: '米饭', price: 2, qty: 2 },
+      ],
+      setMeals: [{ name: '双人餐', picture: '/p/set.png', price: 25, qty: 2, contents: [{ name: '可乐', spec: '中杯', methods: ['去冰'] }, { name: '薯条' }] }],
+      money: [
+        { kind: 'cash', amount: 12 },
+        { kind: 'wechat', amount: 48 },
+        { kind: 'voucher', amount: 10 },
+        { kind: 'order_discount', amount: 15, rate: 85 },
+        { kind: 'rounding', amount: 0.5 },
+        { kind: 'dish_gift', amount: 2 },
+        { kind: 'dish_discount', amount: 7.5, rate: 80 },
+        { kind: 'dish_reduction', amount: 5 },
+      ],
+    })
+    await openPage(`/pages/order/detail?id=${id}`)
+    expect(server.calls('/order/orderDetails').map((c) => c.body)).toEqual([{ orderId: String(id) }])
+
+    expect(page().find('.status-text').text()).toBe('已支付')
+    expect(rows('.status-block')).toEqual([['应收', '¥60']])
+    expect(rows('.pay-block')).toEqual([
+      ['已支付', '¥60'],
+      ['支付方式', ''],
+      ['现金支付', '¥12'],
+      ['微信支付', '¥48'],
+      ['优惠券(代金券)', '¥10'],
+    ])
+    expect(page().find('.member-pay').exists()).toBe(false)
+    expect(rows('.disc-block')).toEqual([
+      ['优惠合计', '￥40'],
+      ['优惠券(代金券)', '¥10'],
+      ['整单手动8.5折', '¥15'],
+      ['手动抹零', '¥0.5'],
+      ['赠菜', '¥2'],
+      ['打折', '¥7.5'],
+      ['减免', '¥5'],
+    ])
+    expect(rows('.data-block')).toEqual([
+      ['订单编号', 'DD-1复制'],
+      ['用餐方式', '堂食'],
+      ['下单时间', expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)],
+      ['用餐桌台', 'B3'],
+      ['整单备注', '少辣'],
+    ])
+
+    const dishes = page().findAll('.dish-line')
+    expect(dishes.map((d) => [d.find('.name').text(), d.find('.price').text(), d.find('.spec').text(), d.find('.qty').text()])).toEqual([
+      ['水煮鱼', '￥48', '大份中辣；加豆芽；', 'X 1'],
+      ['米饭', '￥2', '', 'X 2'],
+    ])
+    expect(dishes[0].find('img').attributes('src')).toBe('/p/fish.png')
+    const set = page().find('.set-line')
+    expect(set.find('.name').text()).toBe('双人餐')
+    expect(set.find('img').attributes('src')).toBe('/p/set.png')
+    expect(set.findAll('.content').map((c) => c.findAll('span').map((s) => s.text()))).toEqual([
+      ['X 2', '可乐 中杯', '去冰'],
+      ['X 2', '薯条'],
+    ])
+    expect(page().find('.lines-foot').findAll('span').map((s) => s.text())).toEqual(['共4份，', '小计', '￥100'])
+  })
+
+  it('should show the stored-value payment of an order of dishes only when it is above 0', async () => {
+    const id = insertOrder(server.deps.db, shop.shopId, {
+      code: 'MV-1', amount: 30, createdAt: startOfToday() + MIN, dishes: [{ name: '面', price: 30 }],
+      money: [{ kind: 'stored_value', amount: 18 }, { kind: 'alipay', amount: 12 }],
+    })
+    await openPage(`/pages/order/detail?id=${id}`)
+    expect(rows('.pay-block')).toEqual([
+      ['已支付', '¥30'],
+      ['支付方式', '会员支付-储值卡¥18'],
+      ['支付宝支付', '¥12'],
+    ])
+    expect(rows('.disc-block')).toEqual([['优惠合计', '￥0']])
+  })
+
+  it.each([
+    ['WeChat alone', [{ kind: 'wechat', amount: 20 }], [['已支付', '¥20'], ['支付方式', ''], ['微信支付', '¥20']]],
+    ['card and Alipay', [{ kind: 'stored_value', amount: 5 }, { kind: 'alipay', amount: 15 }], [['已支付', '¥20'], ['支付方式', '会员支付-储值卡¥5'], ['支付宝支付', '¥15']]],
+  ])('should show a payment-only order paid by %s without desk, note, discounts or lines', async (_name, money, payRows) => {
+    const id = insertOrder(server.deps.db, shop.shopId, { code: 'PO-1', type: 4, amount: 20, extract: 1, createdAt: startOfToday() + MIN, money })
+    await openPage(`/pages/order/detail?id=${id}`)
+
+    expect(rows('.status-block')).toEqual([['应收', '¥20']])
+    expect(rows('.pay-block')).toEqual(payRows)
+    expect(rows('.disc-block')).toEqual([['优惠合计', '￥0']])
+    expect(rows('.data-block').map((r) => r[0])).toEqual(['订单编号', '用餐方式', '下单时间'])
+    expect(rows('.data-block')[1][1]).toBe('打包')
+    expect(page().find('.lines-block').exists()).toBe(false)
+  })
+
+  it('should copy the order number with "复制"', async () => {
+    const id = insertOrder(server.deps.db, shop.shopId, { code: 'CP-778', createdAt: startOfToday() + MIN })
+    await openPage(`/pages/order/detail?id=${id}`)
+    await page().find('button.copy').trigger('click')
+    await settle()
+    expect(clipboard.setClipboardData).toHaveBeenCalledWith('CP-778')
+    expect(toasts()).toContain('内容已复制')
+  })
+
+  it('should not load the order again when shown again', async () => {
+    const id = insertOrder(server.deps.db, shop.shopId, { code: 'RS-1', createdAt: startOfToday() + MIN })
+    await openPage(`/pages/order/detail?id=${id}`)
+    await open('/pages/order/refund?id=' + id)
+    await settle()
+    app!.history.systemBack()
+    await until(() => app!.top()?.route === 'pages/order/detail')
+    expect(server.calls('/order/orderDetails')).toHaveLength(2)
+    expect(page().find('.order-detail').text()).toContain('RS-1')
+  })
+})
+
+// ---- the refund screen -----------------------------------------------------------------------
+
+describe('refund', () => {
+  it('should fetch the order and show only the fixed screen', async () => {
+    const id = insertOrder(server.deps.db, shop.shopId, { code: 'RF-1', amount: 88, createdAt: startOfToday() + MIN })
+    await openPage(`/pages/order/refund?id=${id}`)
+
+    expect(server.calls('/order/orderDetails').map((c) => c.body)).toEqual([{ orderId: String(id) }])
+    expect((app!.top()!.exposed as { order?: { orderCode: string } }).order?.orderCode).toBe('RF-1')
+    const screen = page().find('.refund')
+    expect(screen.text()).not.toContain('RF-1')
+    expect(screen.findAll('.row').map((r) => r.text())).toEqual(['退款方式整单退款', '退款金额微信 ¥20会员储值 ¥20'])
+    expect(screen.find('.heading').text()).toBe('退款金额')
+    expect(screen.find('.reason').text()).toBe('请输入退款原因')
+    expect(screen.find('input, textarea').exists()).toBe(false)
+
+    const before = server.received.length
+    await screen.find('button.confirm').trigger('click')
+    await settle()
+    expect(server.received).toHaveLength(before)
+    expect(app!.top()!.route).toBe('pages/order/refund')
+  })
+
+  it('should say "参数错误" without an id', async () => {
+    await openPage('/pages/order/refund')
+    expect(toasts()).toContain('参数错误')
+    expect(server.calls('/order/orderDetails')).toHaveLength(0)
+  })
+})
