@@ -1,0 +1,128 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { merchantWithShop, createShop } from '../../../../server/src/db/fixtures'
+import { startServer, mountApp, settle, until, toasts, storeSession, type TestServer } from '@/test/harness'
+import $utils from '@/utils'
+
+let server: TestServer
+let shop: Awaited<ReturnType<typeof merchantWithShop>>
+let app: Awaited<ReturnType<typeof mountApp>> | null = null
+
+beforeEach(async () => {
+  localStorage.clear()
+  server = await startServer()
+  shop = await merchantWithShop(server.app, {
+    shop: { name: '老街面馆', address: '长安路8号', submitter: '王店长', submitterPhone: '13700000001', logoUrl: '/uploads/logo-a.png' },
+  })
+})
+
+afterEach(async () => {
+  app?.unmount()
+  app = null
+  await server.close()
+})
+
+const user = () => ({ merchantId: shop.merchantId, phone: shop.phone })
+const page = () => app!.page()
+const detailBodies = () => server.calls('/appShop/queryShopDetails').map((c) => c.body)
+const listBodies = () => server.calls('/appShop/appListShop').map((c) => c.body)
+const cardName = () => page().find('.shop-card .shop-name').text()
+
+async function openMe() {
+  app = await mountApp('/pages/user/user')
+  await settle()
+}
+
+async function openShopList() {
+  await page().find('.switch-link').trigger('click')
+  await until(() => app!.top()?.route === 'pages/user/shopList')
+  await until(() => listBodies().length === 1)
+}
+
+describe('我的', () => {
+  it('should load the card of the stored shop', async () => {
+    storeSession(shop.token, user(), { id: shop.shopId })
+    await openMe()
+    await until(() => cardName() !== '')
+
+    expect(detailBodies()).toEqual([{ shopId: shop.shopId, merchantId: shop.merchantId }])
+    expect(cardName()).toBe('老街面馆')
+    expect(page().find('.shop-address').text()).toBe('长安路8号')
+    expect(page().find('.shop-logo').attributes('src')).toMatch(/\/uploads\/logo-a\.png$/)
+  })
+
+  it('should ask nothing and keep the card empty when no shop is stored, and mark no shop in the list', async () => {
+    storeSession(shop.token, user(), null)
+    await openMe()
+    expect(detailBodies()).toEqual([])
+    expect(cardName()).toBe('')
+    expect(page().find('.shop-address').text()).toBe('')
+
+    await openShopList()
+    await until(() => page().findAll('.shop-card').length === 1)
+    expect(page().findAll('.shop-card.current')).toHaveLength(0)
+  })
+
+  it('should open the settings from the "设置" row', async () => {
+    storeSession(shop.token, user(), { id: shop.shopId })
+    await openMe()
+    await page().find('.row-settings').trigger('click')
+    await until(() => app!.top()?.route === 'pages/user/settings')
+    expect(app!.routes()).toEqual(['pages/user/user', 'pages/user/settings'])
+  })
+})
+
+describe('shop list', () => {
+  it('should mark the current shop, switch to the tapped one and show it on "我的"', async () => {
+    const second = createShop(server.deps.db, shop.merchantId, {
+      name: '新区分店', address: '高新路2号', submitter: '李经理', submitterPhone: '13700000002',
+    })
+    storeSession(shop.token, user(), { id: shop.shopId })
+    await openMe()
+    await until(() => cardName() === '老街面馆')
+
+    await openShopList()
+    expect(app!.top()!.query).toEqual({ id: String(shop.shopId) })
+    expect(listBodies()).toEqual([{ merchantId: shop.merchantId }])
+    await until(() => page().findAll('.shop-card').length === 2)
+
+    const cards = page().findAll('.shop-card')
+    expect(cards.map((c) => c.classes('current'))).toEqual([true, false])
+    expect(cards[1].find('.shop-name').text()).toBe('新区分店')
+    expect(cards[1].findAll('.line').map((l) => l.text())).toEqual(['入驻人：李经理', '电话：13700000002', '地址：高新路2号'])
+
+    await cards[1].trigger('click')
+    await until(() => app!.top()?.route === 'pages/user/user')
+    await until(() => cardName() === '新区分店')
+
+    expect(app!.routes()).toEqual(['pages/user/user'])
+    // the whole row is the new current shop; the session itself stays
+    expect(JSON.parse(localStorage.getItem('shopInfo')!)).toMatchObject({ id: second, name: '新区分店', submitter: '李经理', address: '高新路2号' })
+    expect(JSON.parse(localStorage.getItem('token')!)).toBe(shop.token)
+    expect($utils.getShopId()).toBe(second)
+    expect(detailBodies()).toEqual([
+      { shopId: shop.shopId, merchantId: shop.merchantId },
+      { shopId: second, merchantId: shop.merchantId },
+    ])
+    expect(page().find('.shop-address').text()).toBe('高新路2号')
+  })
+
+  it('should say "暂无数据" when the merchant has no shops', async () => {
+    storeSession(shop.token, user(), { id: shop.shopId })
+    await openMe()
+    server.deps.db.prepare('DELETE FROM shops WHERE id = ?').run(shop.shopId)
+    await openShopList()
+    await settle()
+    expect(page().findAll('.shop-card')).toHaveLength(0)
+    expect(page().find('.empty').text()).toBe('暂无数据')
+  })
+
+  it('should show the server message and "暂无数据" when the list fails', async () => {
+    // a merchant id that is not the caller's
+    storeSession(shop.token, { merchantId: shop.merchantId + 1000, phone: shop.phone }, null)
+    await openMe()
+    await openShopList()
+    await until(() => toasts().length > 0)
+    expect(toasts()).toEqual(['无权访问该商户的数据'])
+    expect(page().find('.empty').text()).toBe('暂无数据')
+  })
+})
