@@ -4,6 +4,7 @@ import App from './App.vue'
 import { pages } from './pages'
 import { installNavigation, browserHistory } from './platform/navigation'
 import { exitApp, getSystemInfo } from './platform/device'
+import { debugLog } from './platform/log'
 import { $utils } from './utils'
 import { money, unit } from './utils/filters'
 import { isIPhone } from './utils/device'
@@ -22,7 +23,7 @@ app.config.globalProperties.$utils = $utils
 app.config.globalProperties.$isIPhone = false
 // 4. system information arrives later
 getSystemInfo().then((info) => {
-  console.debug('手机型号', info.model)
+  debugLog('手机型号', info.model)
   isIPhone.value = isIPhoneModel(info.model)
   app.config.globalProperties.$isIPhone = isIPhone.value
 })

@@ -4,6 +4,7 @@ import { getToken } from '@/utils/session'
 import { hideLoading, shortToast } from '@/utils/toast'
 import { relaunch } from '@/platform/navigation'
 import { settings } from './settings'
+import { debugLog } from '@/platform/log'
 
 export interface Custom {
   auth?: boolean
@@ -67,9 +68,7 @@ function redactUrl(url: string): string {
   return url.replace(/([?&])(password|passwordAgain|validateCode|sso_token|token)=[^&]*/gi, '$1$2=***')
 }
 
-function log(kind: string, payload: unknown): void {
-  console.debug(kind, payload)
-}
+const log = debugLog
 
 // Several requests can answer 800 for the same stale token at once: one toast, one relaunch.
 let lastRejectedToken: string | null = null

@@ -4,8 +4,9 @@ import { NavError } from './types'
 import { parseUrl } from './url'
 import { HistorySync, type HistoryPort } from './history'
 import { closeTopOverlay } from './overlays'
+import { debugLog } from '../log'
 
-const log = (...a: unknown[]) => console.debug('[page]', ...a)
+const log = (event: string, route: string, query?: unknown) => debugLog(`[page] ${event} ${route}`, query)
 
 /** The stack: `pages[0]` is the root (a tab or a relaunched page); `tabs` keeps one live instance per tab. */
 export const nav = shallowReactive({
