@@ -1,0 +1,5 @@
+export { default as LineChart } from './LineChart.vue'
+export { default as RingChart } from './RingChart.vue'
+export type { LineChartOptions, LineSeries } from './LineChart.vue'
+export type { RingChartOptions, RingLabelOptions } from './RingChart.vue'
+export type { RingDatum } from './ringGeometry'
