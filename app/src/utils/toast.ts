@@ -1,6 +1,5 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, closeDialog, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 import { registerOverlay } from '@/platform/navigation'
 
 allowMultipleToast(true)
@@ -37,9 +36,12 @@ export function hideAllToasts(): void {
 
 /** "提示" dialog with confirm and cancel; `onConfirm` runs only on confirm. */
 export function showModal(content: string, onConfirm?: () => void): void {
-  const off = registerOverlay(() => closeDialog())
-  showConfirmDialog({ title: '提示', message: content })
-    .then(() => onConfirm?.())
-    .catch(() => {})
-    .finally(off)
+  // the dialog's code and styles load on first use, keeping them out of the start-up bundle
+  void import('./dialog').then(({ showConfirmDialog, closeDialog }) => {
+    const off = registerOverlay(() => closeDialog())
+    showConfirmDialog({ title: '提示', message: content })
+      .then(() => onConfirm?.())
+      .catch(() => {})
+      .finally(off)
+  })
 }

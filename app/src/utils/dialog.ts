@@ -1,0 +1,2 @@
+export { showConfirmDialog, closeDialog } from 'vant'
+import 'vant/es/dialog/style/index'
