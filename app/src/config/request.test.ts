@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach } from 'vitest'
 
 const shortToast = vi.fn()
 const hideLoading = vi.fn()
-const relaunch = vi.fn(() => Promise.resolve())
+const relaunch = vi.fn((_url: string) => Promise.resolve())
 vi.mock('@/utils/toast', () => ({ shortToast: (m: string) => shortToast(m), hideLoading: () => hideLoading() }))
 vi.mock('@/platform/navigation', () => ({ relaunch: (u: string) => relaunch(u) }))
 

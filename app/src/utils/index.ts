@@ -1,4 +1,4 @@
-import { open, relaunch, switchTab } from '@/platform/navigation'
+import { open, relaunch, switchTab, NavError } from '@/platform/navigation'
 import { getMerchantId, getShopId, getUserPhone, isUndefinedOrNull } from './session'
 import { showModal, showToast, showLoading, hideLoading, shortToast } from './toast'
 
@@ -6,12 +6,19 @@ import { showModal, showToast, showLoading, hideLoading, shortToast } from './to
 function go(path: string, isRelaunch = false): void {
   const url = '/pages/' + path.replace(/^\/+/, '')
   if (isRelaunch) {
-    relaunch(url).catch(() => {})
+    relaunch(url).catch(pageLoadFailed)
     return
   }
-  open(url).catch(() => {
-    switchTab(url.split('?')[0]).catch(() => {})
+  open(url).catch((e) => {
+    if (!(e instanceof NavError)) return pageLoadFailed(e)
+    switchTab(url.split('?')[0]).catch(pageLoadFailed)
   })
+}
+
+/** A route that is not there stays silent; a page whose code could not be fetched says so. */
+export function pageLoadFailed(e: unknown): void {
+  if (e instanceof NavError) return
+  shortToast('页面加载失败，请检查网络后重试')
 }
 
 export const $utils = {
