@@ -1,4 +1,48 @@
-// placeholder
 import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { CustomOverviewRequest, CustomOverviewResponse, CustomTrendRequest, CustomTrendResponse } from '../../../contract/custom'
+import { defineRoute } from '../lib/route'
+import { owns } from '../lib/ownership'
+import { zId } from '../lib/zod'
+import { dayRange, zReportDay, zTimeType } from '../reports/common'
+import { customOverview, customTrend } from '../reports/customers'
 
-export default async function routes(_app: FastifyInstance) {}
+const overviewBody = z.strictObject({
+  merchantId: zId,
+  shopId: zId,
+  queryTime: zReportDay,
+  timeType: zTimeType,
+}) satisfies z.ZodType<CustomOverviewRequest>
+
+const trendBody = z.strictObject({
+  merchantId: zId,
+  shopId: zId,
+  queryTime: zReportDay,
+  trendType: z.literal([2, 3]),
+}) satisfies z.ZodType<CustomTrendRequest>
+
+export default async function customRoutes(app: FastifyInstance) {
+  defineRoute(app, {
+    method: 'POST',
+    url: '/merchant-order/app/report/custom/customOverview',
+    ownership: 'checked',
+    body: overviewBody,
+    handler(ctx): CustomOverviewResponse {
+      const { merchantId, shopId, queryTime } = ctx.body
+      owns(ctx, { merchantId, shopId })
+      return customOverview(ctx.deps.db, shopId, dayRange(queryTime))
+    },
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/merchant-order/app/report/custom/customTrend',
+    ownership: 'checked',
+    body: trendBody,
+    handler(ctx): CustomTrendResponse {
+      const { merchantId, shopId, queryTime, trendType } = ctx.body
+      owns(ctx, { merchantId, shopId })
+      return customTrend(ctx.deps.db, shopId, dayRange(queryTime), trendType)
+    },
+  })
+}

@@ -1,4 +1,70 @@
-// placeholder
 import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import {
+  DISHES_DETAILS_PATH,
+  DISHES_SORT_DETAIL_PATH,
+  type DishesDetailsRequest,
+  type DishesDetailsResponse,
+  type DishesSortDetailRequest,
+  type DishesSortDetailResponse,
+} from '../../../contract/dishReport'
+import { defineRoute } from '../lib/route'
+import { owns } from '../lib/ownership'
+import { ApiError } from '../lib/envelope'
+import { zId } from '../lib/zod'
+import { dayRange, previousDays, zPageNum, zPageSize, zReportDay } from '../reports/common'
+import { dishesDetails, dishesSortDetail, type SortField } from '../reports/dishes'
 
-export default async function routes(_app: FastifyInstance) {}
+const detailsBody = z.strictObject({ shopId: zId, startTime: zReportDay }) satisfies z.ZodType<DishesDetailsRequest>
+
+const direction = z.literal([1, 2]).optional()
+const SORT_FIELDS: SortField[] = ['productSales', 'productSalesProportion', 'productIncome', 'productOrderRate']
+
+const sortBody = z.strictObject({
+  shopId: zId,
+  startTime: zReportDay,
+  productSales: direction,
+  productSalesProportion: direction,
+  productIncome: direction,
+  productOrderRate: direction,
+  pageNum: zPageNum,
+  pageSize: zPageSize,
+}) satisfies z.ZodType<unknown, DishesSortDetailRequest>
+
+export default async function dishReportRoutes(app: FastifyInstance) {
+  defineRoute(app, {
+    method: 'POST',
+    url: DISHES_DETAILS_PATH,
+    ownership: 'checked',
+    body: detailsBody,
+    handler(ctx): DishesDetailsResponse {
+      const { shopId, startTime } = ctx.body
+      owns(ctx, { shopId })
+      const day = dayRange(startTime)
+      return dishesDetails(ctx.deps.db, shopId, day, previousDays(day, 1))
+    },
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    url: DISHES_SORT_DETAIL_PATH,
+    ownership: 'checked',
+    body: sortBody,
+    handler(ctx): DishesSortDetailResponse {
+      const { shopId, startTime, pageNum, pageSize } = ctx.body
+      owns(ctx, { shopId })
+      const given = SORT_FIELDS.filter((f) => ctx.body[f] !== undefined)
+      if (given.length > 1) throw new ApiError('只能按一个字段排序', 400)
+      const sort = given[0] ?? 'productSales'
+      const day = dayRange(startTime)
+      return dishesSortDetail(ctx.deps.db, shopId, {
+        day,
+        before: previousDays(day, 1),
+        sort,
+        direction: ctx.body[sort] ?? 1,
+        pageNum,
+        pageSize,
+      })
+    },
+  })
+}

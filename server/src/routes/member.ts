@@ -1,4 +1,31 @@
-// placeholder
 import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { PayDayRequest, PayDayResponse } from '../../../contract/report'
+import { defineRoute } from '../lib/route'
+import { owns } from '../lib/ownership'
+import { dayStart } from '../lib/dates'
+import { zId } from '../lib/zod'
+import { dayStartOf, zPageNum, zPageSize, zReportDay } from '../reports/common'
+import { payDay } from '../reports/recharges'
 
-export default async function routes(_app: FastifyInstance) {}
+const payDayBody = z.strictObject({
+  merchantId: zId,
+  shopId: zId,
+  dayTime: zReportDay,
+  pageNum: zPageNum,
+  pageSize: zPageSize,
+}) satisfies z.ZodType<unknown, PayDayRequest>
+
+export default async function memberRoutes(app: FastifyInstance) {
+  defineRoute(app, {
+    method: 'POST',
+    url: '/merchant-member/app/memberTrade/appRechargeStatisticalTable',
+    ownership: 'checked',
+    body: payDayBody,
+    handler(ctx): PayDayResponse {
+      const { merchantId, shopId, dayTime, pageNum, pageSize } = ctx.body
+      owns(ctx, { merchantId, shopId })
+      return payDay(ctx.deps.db, shopId, dayStartOf(dayTime)!, dayStart(ctx.deps.clock()), { pageNum, pageSize })
+    },
+  })
+}

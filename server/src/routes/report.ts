@@ -1,11 +1,140 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { MarketConfigAuthorizeBody } from '../../../contract/report'
+import type {
+  BusinessOverviewRequest,
+  BusinessOverviewResponse,
+  ConsumeChartRequest,
+  ConsumeChartResponse,
+  MarkDataRequest,
+  MarkDataResponse,
+  MarketConfigAuthorizeBody,
+  PayDetailRequest,
+  PayHistoryListRequest,
+  PayHistoryListResponse,
+  PayListRequest,
+  PayListResponse,
+  ReceiveConstQuery,
+  ReceiveConstResponse,
+  ReceiveTrendRequest,
+  ReceiveTrendResponse,
+  RemitRecord,
+  TransactionStatementRequest,
+  TransactionStatementResponse,
+} from '../../../contract/report'
 import { defineRoute } from '../lib/route'
 import { owns } from '../lib/ownership'
-import { zId } from '../lib/zod'
+import { ApiError } from '../lib/envelope'
+import { addDays, dayStart } from '../lib/dates'
+import { zId, zQueryId } from '../lib/zod'
+import {
+  checkRange,
+  dayRange,
+  dayStartOf,
+  dayTimeOf,
+  previousDays,
+  zPageNum,
+  zPageSize,
+  zReportDay,
+  zReportDayTime,
+  zTimeType,
+  type Range,
+} from '../reports/common'
+import { businessOverview, consumeChart, receiveTrend } from '../reports/business'
+import { transactionStatement, METHOD_KINDS } from '../reports/transactions'
+import { markData } from '../reports/marketing'
+import { orderSource, payMode } from '../reports/income'
+import { payHistoryList, payList, remittance } from '../reports/payments'
 
 const marketConfigAuthorizeBody = z.strictObject({ merchantId: zId, shopId: zId }) satisfies z.ZodType<MarketConfigAuthorizeBody>
+
+const overviewBody = z.strictObject({
+  merchantId: zId,
+  shopId: zId,
+  timeType: zTimeType,
+  queryTime: zReportDay,
+}) satisfies z.ZodType<BusinessOverviewRequest>
+
+const trendBody = overviewBody.extend({ trendType: z.literal([1, 2, 3]) }) satisfies z.ZodType<ReceiveTrendRequest>
+
+const chartBody = z.strictObject({
+  merchantId: zId,
+  shopId: zId,
+  model: z.literal([1, 2, 3, 4, 5, 6, 7]),
+  queryTime: zReportDay,
+  trendType: z.literal([2, 3]),
+}) satisfies z.ZodType<ConsumeChartRequest>
+
+const transactionBody = z.strictObject({
+  shopId: zId,
+  pageNum: zPageNum,
+  pageSize: zPageSize,
+  collectionMethod: z.enum(['', '0', '1', '2']).optional(),
+  orderTerminal: z.enum(['', '1', '2', '3', '4']).optional(),
+  startTime: zReportDay.optional(),
+  sevenDays: zReportDay.optional(),
+  month: zReportDay.optional(),
+}) satisfies z.ZodType<unknown, TransactionStatementRequest>
+
+const markDataBody = z.strictObject({
+  merchantId: zId,
+  shopId: zId,
+  queryPeriod: zTimeType,
+  startTime: zReportDayTime,
+  endTime: zReportDayTime,
+}) satisfies z.ZodType<MarkDataRequest>
+
+const receiveConstQuery = z.strictObject({
+  merchantId: zQueryId,
+  shopId: zQueryId,
+  constType: z.enum(['1', '2']),
+  queryTime: zReportDay,
+}) satisfies z.ZodType<unknown, { [K in keyof ReceiveConstQuery]: string }>
+
+const payListBody = z.strictObject({
+  merchantId: zId,
+  shopId: zId,
+  startTime: zReportDayTime,
+  endTime: zReportDayTime,
+  pageNum: zPageNum,
+  pageSize: zPageSize,
+}) satisfies z.ZodType<unknown, PayListRequest>
+
+const payHistoryBody = z.strictObject({
+  shopId: zId,
+  startTime: zReportDayTime,
+  endTime: zReportDayTime,
+  pageNum: zPageNum,
+  pageSize: zPageSize,
+}) satisfies z.ZodType<unknown, PayHistoryListRequest>
+
+const payDetailBody = z.strictObject({ shopId: zId, createTime: zReportDay }) satisfies z.ZodType<PayDetailRequest>
+
+/** The range a transactions request names, and the one before it. */
+function transactionRange(body: z.output<typeof transactionBody>): { range: Range; before: Range } {
+  const given = [body.startTime, body.sevenDays, body.month].filter((v) => v !== undefined)
+  if (given.length !== 1) throw new ApiError('请选择一个查询日期：startTime、sevenDays 或 month', 400)
+  if (body.month !== undefined) {
+    const d = new Date(dayStartOf(body.month)!)
+    const from = new Date(d.getFullYear(), d.getMonth(), 1).getTime()
+    const range = { from, to: new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime() }
+    return { range, before: { from: new Date(d.getFullYear(), d.getMonth() - 1, 1).getTime(), to: from } }
+  }
+  if (body.sevenDays !== undefined) {
+    const day = dayRange(body.sevenDays)
+    const range = { from: addDays(day.from, -6), to: day.to }
+    return { range, before: previousDays(range, 7) }
+  }
+  const range = dayRange(body.startTime!)
+  return { range, before: previousDays(range, 1) }
+}
+
+/** A start and an end time, the end's second included. */
+function timeRange(startTime: string, endTime: string): Range {
+  const from = dayTimeOf(startTime)!
+  const to = dayTimeOf(endTime)! + 1000
+  checkRange(from, to)
+  return { from, to }
+}
 
 export default async function reportRoutes(app: FastifyInstance) {
   defineRoute(app, {
@@ -24,6 +153,126 @@ export default async function reportRoutes(app: FastifyInstance) {
         )
         .run(merchantId, shopId, ctx.user.userId, ctx.deps.clock())
       return true
+    },
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/merchant-order/app/report/businessOverview',
+    ownership: 'checked',
+    body: overviewBody,
+    handler(ctx): BusinessOverviewResponse {
+      const { merchantId, shopId, queryTime } = ctx.body
+      owns(ctx, { merchantId, shopId })
+      return businessOverview(ctx.deps.db, shopId, dayRange(queryTime))
+    },
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/merchant-order/app/report/receiveTrend',
+    ownership: 'checked',
+    body: trendBody,
+    handler(ctx): ReceiveTrendResponse {
+      const { merchantId, shopId, queryTime, trendType } = ctx.body
+      owns(ctx, { merchantId, shopId })
+      return receiveTrend(ctx.deps.db, shopId, dayRange(queryTime), trendType)
+    },
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/merchant-order/app/report/consumeChart',
+    ownership: 'checked',
+    body: chartBody,
+    handler(ctx): ConsumeChartResponse {
+      const { merchantId, shopId, queryTime, model, trendType } = ctx.body
+      owns(ctx, { merchantId, shopId })
+      return consumeChart(ctx.deps.db, shopId, dayRange(queryTime), model, trendType)
+    },
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/merchant-order/app/order/transactionStatement',
+    ownership: 'checked',
+    body: transactionBody,
+    handler(ctx): TransactionStatementResponse {
+      const { shopId, pageNum, pageSize, collectionMethod, orderTerminal } = ctx.body
+      owns(ctx, { shopId })
+      const { range, before } = transactionRange(ctx.body)
+      return transactionStatement(ctx.deps.db, shopId, {
+        range,
+        before,
+        terminal: orderTerminal ? Number(orderTerminal) : null,
+        method: collectionMethod ? METHOD_KINDS[collectionMethod] : null,
+        pageNum,
+        pageSize,
+      })
+    },
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/merchant-market/app/marketEvent/marketDataStatistics',
+    ownership: 'checked',
+    body: markDataBody,
+    handler(ctx): MarkDataResponse {
+      const { merchantId, shopId, startTime, endTime } = ctx.body
+      owns(ctx, { merchantId, shopId })
+      return markData(ctx.deps.db, shopId, timeRange(startTime, endTime))
+    },
+  })
+
+  defineRoute(app, {
+    method: 'GET',
+    url: '/merchant-order/app/report/receiveConst',
+    ownership: 'checked',
+    query: receiveConstQuery,
+    handler(ctx): ReceiveConstResponse {
+      const { merchantId, shopId, constType, queryTime } = ctx.query
+      owns(ctx, { merchantId, shopId })
+      const day = dayRange(queryTime)
+      return constType === '1' ? { reportPayMode: payMode(ctx.deps.db, shopId, day) } : { reportOrderSource: orderSource(ctx.deps.db, shopId, day) }
+    },
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/merchant-product/app/order/transactionStatement',
+    ownership: 'checked',
+    body: payListBody,
+    handler(ctx): PayListResponse {
+      const { merchantId, shopId, startTime, endTime, pageNum, pageSize } = ctx.body
+      owns(ctx, { merchantId, shopId })
+      const first = dayStart(dayTimeOf(startTime)!)
+      const last = dayStart(dayTimeOf(endTime)!)
+      if (last < first) throw new ApiError('开始时间不能晚于结束时间', 400)
+      return payList(ctx.deps.db, shopId, first, last, dayStart(ctx.deps.clock()), { pageNum, pageSize })
+    },
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/merchant-product/app/order/transactionStatementDetails',
+    ownership: 'checked',
+    body: payHistoryBody,
+    handler(ctx): PayHistoryListResponse {
+      const { shopId, startTime, endTime, pageNum, pageSize } = ctx.body
+      owns(ctx, { shopId })
+      return payHistoryList(ctx.deps.db, shopId, timeRange(startTime, endTime), { pageNum, pageSize })
+    },
+  })
+
+  defineRoute(app, {
+    method: 'POST',
+    url: '/merchant-product/app/order/appQueryRemitRecord',
+    ownership: 'checked',
+    body: payDetailBody,
+    handler(ctx): RemitRecord {
+      const { shopId, createTime } = ctx.body
+      owns(ctx, { shopId })
+      return remittance(ctx.deps.db, shopId, dayStartOf(createTime)!, ctx.deps.clock())
     },
   })
 }

@@ -38,14 +38,14 @@ export interface AreaEntry {
 
 /** The sub-tab strip of "营业概览", in order. */
 export const subTabs: AreaEntry[] = [
-  { id: 1, name: '营业' },
-  { id: 2, name: '交易' },
-  { id: 3, name: '菜品' },
-  { id: 4, name: '用户' },
+  { id: 1, name: '营业', component: () => import('@/components/report/business/BusinessArea.vue') },
+  { id: 2, name: '交易', component: () => import('@/components/report/transactions/TransactionsArea.vue') },
+  { id: 3, name: '菜品', component: () => import('@/components/report/dishes/DishesArea.vue') },
+  { id: 4, name: '用户', component: () => import('@/components/report/customers/CustomerArea.vue') },
 ]
 
 /** The view under "营销分析". */
-export const marketingView: Omit<AreaEntry, 'id' | 'name'> = {}
+export const marketingView: Omit<AreaEntry, 'id' | 'name'> = { component: () => import('@/components/report/marketing/MarketingView.vue') }
 
 /** Figures one area fills and another shows. */
 export interface ReportShared {

@@ -1,0 +1,251 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { merchantWithShop } from '../../../../../server/src/db/fixtures'
+import { addOrder } from '../../../../../server/src/reports/fixtures'
+import { startServer, mountApp, settle, until, storeSession, type TestServer } from '@/test/harness'
+import { relaunch } from '@/platform/navigation'
+import { subTabs } from '@/pages/report/tabs'
+import type { CustomOverviewResponse as CustomOverview, CustomTrendResponse as CustomTrend } from '@contract/custom'
+import { LineChart, type LineSeries } from '@/components/charts'
+
+// The customer endpoints: the real server (`answer` null), an answer of the test's own for exact
+// figures, or held back to play late answers.
+const api = vi.hoisted(() => {
+  type Pending = { body: Record<string, unknown>; resolve: (v: unknown) => void }
+  const make = () => {
+    const calls: Pending[] = []
+    const state = { answer: null as null | ((body: Record<string, unknown>) => unknown), hold: false }
+    const fn = (body: Record<string, unknown>, real: (body: never) => Promise<unknown>) =>
+      new Promise((resolve) => {
+        calls.push({ body, resolve })
+        if (state.hold) return
+        resolve(state.answer ? state.answer(body) : real(body as never))
+      })
+    return { calls, state, fn }
+  }
+  return { overview: make(), trend: make() }
+})
+vi.mock('@/api/custom', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/custom')>()
+  return {
+    ...real,
+    customOverview: (body: Record<string, unknown>) => api.overview.fn(body, real.customOverview),
+    customTrend: (body: Record<string, unknown>) => api.trend.fn(body, real.customTrend),
+  }
+})
+
+function overview(over: Partial<CustomOverview> = {}, count: Partial<CustomOverview['reportCustomCount']> = {}): CustomOverview {
+  return {
+    newCustomRatio: 30,
+    oldCustomRatio: 70,
+    customRatioType: 0,
+    reportCustomCount: {
+      toShopPeoples: 120, toShopPeoplesOn: '12.5',
+      newCustoms: 36, newCustomsOn: '-4',
+      oldCustoms: 84, oldCustomsOn: '0',
+      newRechMember: 5, newRechMemberOn: '0.00',
+      customMessage: '', rechMemberMessage: '',
+      ...count,
+    },
+    reportCustomIdenDTO: { customNum: 60, customOn: '3', memberNum: 40, memberOn: '-1.5', rechargeNum: 20, rechargeOn: '', memberRatio: 33.3, customRatio: 50, rechargeRatio: 16.7 },
+    ...over,
+  }
+}
+
+const trend = (days: number): CustomTrend => ({
+  toShopPeopleTimes: Array.from({ length: days }, (_, i) => `3-${i + 1}`),
+  toShopPeopleNums: Array.from({ length: days }, () => 10),
+  newCustomNums: Array.from({ length: days }, () => 4),
+  oldCustomNums: Array.from({ length: days }, () => 6),
+})
+
+let server: TestServer
+let shop: Awaited<ReturnType<typeof merchantWithShop>>
+let app: Awaited<ReturnType<typeof mountApp>> | null = null
+const saved = subTabs.map((t) => t.component)
+
+beforeEach(async () => {
+  vi.setSystemTime(new Date(2024, 2, 15, 10, 0, 0))
+  localStorage.clear()
+  for (const m of [api.overview, api.trend]) {
+    m.calls.length = 0
+    m.state.hold = false
+  }
+  api.overview.state.answer = () => overview()
+  api.trend.state.answer = (b) => trend(b.trendType === 3 ? 30 : 7)
+  // only the customer sub-tab is built here, so the other sub-tabs send nothing
+  subTabs.forEach((t, i) => (t.component = i === 3 ? saved[3] : undefined))
+  server = await startServer()
+  shop = await merchantWithShop(server.app)
+  storeSession(shop.token, { merchantId: shop.merchantId, phone: shop.phone }, { id: shop.shopId })
+})
+
+afterEach(async () => {
+  app?.unmount()
+  app = null
+  await server.close()
+  subTabs.forEach((t, i) => (t.component = saved[i]))
+  vi.useRealTimers()
+})
+
+/** Both endpoints answered by the real server. */
+const useServer = () => {
+  api.overview.state.answer = null
+  api.trend.state.answer = null
+}
+const page = () => app!.page()
+const area = () => page().find('.area[data-area="3"]')
+const texts = (sel: string) => area().findAll(sel).map((w) => w.text())
+const tap = async (sel: string, text?: string, root = page()) => {
+  const target = text === undefined ? root.find(sel) : root.findAll(sel).find((w) => w.text() === text)
+  if (!target?.exists()) throw new Error(`nothing to tap: ${sel} ${text ?? ''}`)
+  await target.trigger('click')
+  await settle()
+}
+
+async function openCustomers() {
+  app = await mountApp()
+  await relaunch('/pages/report/report')
+  await settle()
+  await tap('.sub-tab', '用户')
+  await until(() => api.trend.calls.length > 0 && area().exists())
+}
+
+/** What the flow chart was given. */
+const flow = () => {
+  const c = area().findComponent(LineChart)
+  return { categories: c.props('categories') as string[], series: c.props('series') as LineSeries[] }
+}
+
+/** The ring's slices as its spoken table reads them: name and "value %". */
+const slices = (ring: string) =>
+  area().findAll(`${ring} .ring-chart__sr tbody tr`).map((r) => [r.find('th').text(), r.find('td').text()])
+
+describe('customer sub-tab', () => {
+  it('should load the day with the seven-day window and show the figures with their badges', async () => {
+    await openCustomers()
+    const ids = { merchantId: expect.any(Number), shopId: expect.any(Number) }
+    expect(api.overview.calls.map((c) => c.body)).toEqual([{ ...ids, queryTime: '2024-3-15', timeType: 2 }])
+    expect(api.trend.calls.map((c) => c.body)).toEqual([{ ...ids, queryTime: '2024-3-15', trendType: 2 }])
+
+    expect(area().find('.headline-value').text()).toBe('120')
+    expect(area().find('.headline-main .comparison-badge').classes()).toEqual(expect.arrayContaining(['light', 'rising']))
+    expect(area().find('.headline-main .comparison-badge').text()).toContain('12.5%')
+    // "0" and "0.00" hide their badges; a negative one falls
+    const cells = area().findAll('.headline-cell')
+    expect(cells.map((c) => c.find('.cell-label').text())).toEqual(['新客户(人）', '老客户(人）', '新增储值会员(人)'])
+    expect(cells.map((c) => c.find('.comparison-badge').exists())).toEqual([true, false, false])
+    expect(cells[0].find('.comparison-badge').classes()).toContain('falling')
+  })
+
+  it('should build the rings in slice order with the shares as labels', async () => {
+    await openCustomers()
+    expect(slices('.ring-age')).toEqual([['老客户占比', '70 %'], ['新客户占比', '30 %']])
+    expect(slices('.ring-identity')).toEqual([['会员', '33.3 %'], ['非会员', '50 %'], ['储值会员', '16.7 %']])
+    // the shares' badges beside the new and returning customers
+    expect(area().findAll('.share .comparison-badge').map((b) => b.find('.value').text())).toEqual(['30%', '70%'])
+    // the rings are coloured in slice order once the tab is ready
+    const fills = (ring: string) => area().findAll(`${ring} path`).map((p) => p.attributes('fill'))
+    expect(fills('.ring-age')).toEqual(['#FB751C', '#15BA11'])
+    expect(fills('.ring-identity')).toEqual(['#0F71E5', '#FB751C', '#15BA11'])
+  })
+
+  it('should hide the share badges until the first answer, both shares being 0', async () => {
+    api.overview.state.hold = true
+    await openCustomers()
+    expect(area().findAll('.share .comparison-badge')).toHaveLength(0)
+    expect(area().find('.headline-value').text()).toBe('0')
+  })
+
+  it('should show the server\'s figures of the day', async () => {
+    useServer()
+    addOrder(server.deps.db, shop.shopId, { at: new Date(2024, 2, 15, 12).getTime(), guests: 3, pay: { wechat: 50 } })
+    addOrder(server.deps.db, shop.shopId, { at: new Date(2024, 2, 14, 12).getTime(), guests: 2, pay: { wechat: 20 } })
+    await openCustomers()
+    const ids = { merchantId: shop.merchantId, shopId: shop.shopId }
+    expect(server.calls('/custom/customOverview').map((c) => c.body)).toEqual([{ ...ids, queryTime: '2024-3-15', timeType: 2 }])
+    expect(server.calls('/custom/customTrend').map((c) => c.body)).toEqual([{ ...ids, queryTime: '2024-3-15', trendType: 2 }])
+    await until(() => area().find('.headline-value').text() === '3')
+    expect(flow().categories).toHaveLength(7)
+    expect(flow().series[0].data.slice(-2)).toEqual([2, 3])
+  })
+
+  it('should draw the flow of the chosen window and go back to seven days on a day change', async () => {
+    useServer()
+    await openCustomers()
+    const trendTypes = () => server.calls('/custom/customTrend').map((c) => [(c.body as { queryTime: string }).queryTime, (c.body as { trendType: number }).trendType])
+    expect(texts('.window.active')).toEqual(['近7天'])
+    expect(flow().series.map((x) => [x.name, x.data.length])).toEqual([['到店人数', 7], ['新客户', 7], ['老客户', 7]])
+
+    await tap('.window', '近30天', area())
+    await until(() => flow().categories.length === 30)
+    expect(texts('.window.active')).toEqual(['近30天'])
+
+    await tap('.day-item', '9')
+    await until(() => server.calls('/custom/customTrend').length === 3 && flow().categories.length === 7)
+    expect(texts('.window.active')).toEqual(['近7天'])
+    expect(trendTypes()).toEqual([['2024-3-15', 2], ['2024-3-15', 3], ['2024-3-9', 2]])
+    expect(server.calls('/custom/customOverview').map((c) => (c.body as { queryTime: string }).queryTime)).toEqual(['2024-3-15', '2024-3-9'])
+  })
+
+  it('should draw the three flow series from the answer, in order', async () => {
+    await openCustomers()
+    expect(flow().series.map((x) => x.name)).toEqual(['到店人数', '新客户', '老客户'])
+    expect(flow().series.map((x) => x.data[0])).toEqual([10, 4, 6])
+    expect(flow().categories[0]).toBe('3-1')
+  })
+
+  it('should keep the answer of the latest day when an older one arrives late', async () => {
+    await openCustomers()
+    api.overview.state.hold = true
+    api.trend.state.hold = true
+    await tap('.day-item', '9')
+    await tap('.day-item', '8')
+    const [older, newer] = api.overview.calls.slice(-2)
+    newer.resolve(overview({}, { toShopPeoples: 88 }))
+    await settle()
+    older.resolve(overview({}, { toShopPeoples: 99 }))
+    await settle()
+    expect(area().find('.headline-value').text()).toBe('88')
+  })
+
+  it('should drop a thirty-day answer that lands after a day change', async () => {
+    await openCustomers()
+    api.trend.state.hold = true
+    await tap('.window', '近30天', area())
+    const thirty = api.trend.calls.at(-1)!
+    await tap('.day-item', '9')
+    const seven = api.trend.calls.at(-1)!
+    seven.resolve(trend(7))
+    await settle()
+    thirty.resolve(trend(30))
+    await settle()
+    expect(texts('.window.active')).toEqual(['近7天'])
+    expect(flow().categories).toHaveLength(7)
+  })
+
+  it.each<[string, Partial<CustomOverview['reportCustomCount']>, string[]]>([
+    ['both remarks missing', {}, []],
+    ['the flow remark', { customMessage: '新客户在减少' }, ['.custom-message']],
+    ['the identity remark', { rechMemberMessage: '储值会员可以更多' }, ['.rech-member-message']],
+  ])('should show the set-up control with %s only', async (_name, count, shown) => {
+    api.overview.state.answer = () => overview({}, count)
+    await openCustomers()
+    for (const sel of ['.custom-message', '.rech-member-message']) expect(area().find(sel).exists()).toBe(shown.includes(sel))
+    expect(area().findAll('.go-set')).toHaveLength(shown.length)
+    if (shown.length) {
+      await tap(`${shown[0]} .go-set`)
+      expect(page().find('.marketing-help').isVisible()).toBe(true)
+    }
+  })
+
+  it('should explain the figures and close on "知道了"', async () => {
+    await openCustomers()
+    await tap('.help-icon', undefined, area())
+    const popup = page().find('.illustrate-popup')
+    expect(popup.isVisible()).toBe(true)
+    expect(popup.find('.illustrate-title').text()).toBe('营业报表通用说明')
+    expect(popup.findAll('p').map((p) => p.text())).toContain('非会员:到店人数中非会员的数量')
+    await tap('.illustrate-ok')
+    expect(page().find('.illustrate-popup').isVisible()).toBe(false)
+  })
+})

@@ -1,0 +1,280 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { merchantWithShop } from '../../../../../server/src/db/fixtures'
+import { startServer, mountApp, settle, until, toasts, storeSession, type TestServer } from '@/test/harness'
+import { relaunch } from '@/platform/navigation'
+import { subTabs } from '@/pages/report/tabs'
+import { addPaidOrders, type PaidOrder } from './orderFixtures'
+
+// The server answers; a test may hold answers back to play them late.
+const held = vi.hoisted(() => ({ hold: false, answers: [] as Array<() => void> }))
+vi.mock('@/api/report', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/report')>()
+  return {
+    ...real,
+    transactionStatement: (body: Parameters<typeof real.transactionStatement>[0]) => {
+      const answer = real.transactionStatement(body)
+      if (!held.hold) return answer
+      return new Promise((resolve) => held.answers.push(() => void answer.then(resolve)))
+    },
+  }
+})
+
+const PATH = '/merchant-order/app/order/transactionStatement'
+
+let server: TestServer
+let shop: Awaited<ReturnType<typeof merchantWithShop>>
+let app: Awaited<ReturnType<typeof mountApp>> | null = null
+const saved = subTabs.map((t) => t.component)
+
+// the tab opens on Friday 15 March 2024
+const on = (day: number, h: number, m = 0, s = 0) => new Date(2024, 2, day, h, m, s)
+
+beforeEach(async () => {
+  vi.setSystemTime(on(15, 20))
+  localStorage.clear()
+  Object.assign(held, { hold: false, answers: [] })
+  // only this sub-tab is built, so the others send nothing
+  subTabs.forEach((t, i) => (t.component = i === 1 ? saved[1] : undefined))
+  server = await startServer()
+  shop = await merchantWithShop(server.app)
+  storeSession(shop.token, { merchantId: shop.merchantId, phone: shop.phone }, { id: shop.shopId })
+})
+
+afterEach(async () => {
+  app?.unmount()
+  app = null
+  await server.close()
+  subTabs.forEach((t, i) => (t.component = saved[i]))
+  vi.useRealTimers()
+})
+
+const orders = (list: PaidOrder[]) => addPaidOrders(server.deps.db, shop.shopId, list)
+/** `n` cashier orders of the 15th, a minute apart from 08:00 */
+const many = (n: number, extra: (i: number) => Partial<PaidOrder> = () => ({})) =>
+  orders(Array.from({ length: n }, (_, i) => ({ at: on(15, 8, i), cash: 1 + i, ...extra(i) })))
+
+const page = () => app!.page()
+const area = () => page().find('.area[data-area="1"]')
+const bodies = () => server.calls(PATH).map((c) => c.body as Record<string, unknown>)
+const rows = () => area().findAll('.deal-row')
+const tap = async (sel: string, text?: string) => {
+  const target = text === undefined ? page().find(sel) : page().findAll(sel).find((w) => w.text() === text)
+  if (!target?.exists()) throw new Error(`nothing to tap: ${sel} ${text ?? ''}`)
+  await target.trigger('click')
+  await settle()
+}
+
+async function openTransactions() {
+  app = await mountApp()
+  await relaunch('/pages/report/report')
+  await settle()
+  await tap('.sub-tab', '交易')
+  await until(() => bodies().length > 0 && area().exists())
+}
+
+// happy-dom lays nothing out: the content area is told it grew, then scrolled to its end
+let height = 1000
+async function scrollToBottom() {
+  const el = page().find('.content-area').element as HTMLElement
+  height += 500
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
+  el.scrollTop = height - 600
+  el.dispatchEvent(new Event('scroll'))
+  await settle()
+}
+
+const waitGuard = () => new Promise((r) => setTimeout(r, 1050))
+
+describe('transactions sub-tab', () => {
+  it('should ask for page 1 of the day and show each transaction with its source, time and paid channels', async () => {
+    orders([
+      { at: on(15, 9, 5, 33), cash: 12.5, terminal: 1, code: 'A-CASH' },
+      { at: on(15, 11, 20), wechat: 30, alipay: 8, terminal: 4, refund: true, code: 'B-REFUND' },
+      { at: on(15, 12, 0), storedValue: 20, terminal: 3, code: 'C-STORED' },
+      { at: on(14, 12, 0), wechat: 10 },
+    ])
+    await openTransactions()
+
+    expect(Object.keys(bodies()[0])).toEqual(['shopId', 'pageNum', 'pageSize', 'collectionMethod', 'orderTerminal', 'startTime'])
+    expect(bodies()[0]).toEqual({ shopId: shop.shopId, pageNum: 1, pageSize: '15', collectionMethod: '', orderTerminal: '', startTime: '2024-3-15' })
+    expect(area().find('.range-label').text()).toBe('时间范围：2024-3-15')
+
+    const shown = rows().map((r) => ({
+      code: r.find('.code-text').text(),
+      refund: r.find('.refund-mark').exists(),
+      source: r.find('.deal-source').text(),
+      time: r.find('.deal-time').text(),
+      amounts: r.findAll('.deal-amount').map((a) => a.text()),
+    }))
+    expect(shown).toEqual([
+      // paid from stored value only: the time stands alone
+      { code: '订单号：C-STORED', refund: false, source: 'pos', time: '12时00分', amounts: [] },
+      { code: '订单号：B-REFUND', refund: true, source: '扫码付', time: '11时20分', amounts: ['¥30微信', '¥8支付宝'] },
+      { code: '订单号：A-CASH', refund: false, source: '扫码点餐', time: '09时05分', amounts: ['¥12.5现金'] },
+    ])
+
+    // the refunded order is left out of the totals; a single day carries the light badge
+    expect(area().find('.totals-value').text()).toBe('12.5')
+    expect(area().find('.cell-value.wechat').text()).toBe('0')
+    expect(area().find('.cell-value.cash').text()).toBe('12.5')
+    expect(area().find('.totals-main .comparison-badge').classes()).toContain('light')
+  })
+
+  it('should show the placeholder when the day has no transactions', async () => {
+    await openTransactions()
+    expect(rows()).toHaveLength(0)
+    expect(area().find('.empty img').exists()).toBe(true)
+    expect(area().find('.totals-value').text()).toBe('0')
+    expect(area().find('.totals-main .comparison-badge').exists()).toBe(false)
+  })
+
+  it('should load page 2 at the bottom at most once a second, then say "暂无更多数据"', async () => {
+    many(17)
+    await openTransactions()
+    expect(rows()).toHaveLength(15)
+
+    await scrollToBottom()
+    await until(() => rows().length === 17)
+    expect(bodies().map((b) => b.pageNum)).toEqual([1, 2])
+    // the newest first, page 2 appended below page 1
+    expect(rows().at(-1)!.find('.deal-time').text()).toBe('08时00分')
+
+    // within the second the guard holds everything back
+    await scrollToBottom()
+    expect(bodies()).toHaveLength(2)
+    expect(toasts()).not.toContain('暂无更多数据')
+
+    await waitGuard()
+    await scrollToBottom()
+    expect(toasts()).toContain('暂无更多数据')
+    expect(bodies()).toHaveLength(2)
+  })
+
+  it('should do nothing at the bottom with fewer than 15 transactions', async () => {
+    many(14)
+    await openTransactions()
+    await scrollToBottom()
+    await waitGuard()
+    await scrollToBottom()
+    expect(bodies()).toHaveLength(1)
+    expect(toasts()).not.toContain('暂无更多数据')
+  })
+
+  it('should start a filter choice from page 1 of the new selection, shown alone', async () => {
+    // 31 transactions, every tenth paid by WeChat
+    many(31, (i) => (i % 10 === 0 ? { cash: 0, wechat: 5 } : {}))
+    await openTransactions()
+    await scrollToBottom()
+    await until(() => rows().length === 30)
+    await waitGuard()
+    await scrollToBottom()
+    await until(() => rows().length === 31)
+
+    await tap('.filter.pay')
+    expect(page().find('.filter-title').text()).toBe('收款方式')
+    expect(page().findAll('.filter-option').map((o) => o.text())).toEqual(['全部', '微信', '支付宝', '现金'])
+    await tap('.filter-option', '微信')
+    await until(() => bodies().length === 4)
+
+    expect(bodies()[3]).toMatchObject({ pageNum: 1, collectionMethod: '0', orderTerminal: '' })
+    expect(rows()).toHaveLength(4)
+    expect(page().find('.filter-popup').isVisible()).toBe(false)
+
+    await tap('.filter.order')
+    expect(page().find('.filter-title').text()).toBe('订单来源')
+    expect(page().findAll('.filter-option').map((o) => o.text())).toEqual(['全部', '扫码点餐', '收银台', 'pos', '扫码付'])
+    await tap('.filter-option', 'pos')
+    await until(() => bodies().length === 5)
+    // both filters apply; nothing was bought at a pos
+    expect(bodies()[4]).toMatchObject({ pageNum: 1, collectionMethod: '0', orderTerminal: '3' })
+    expect(rows()).toHaveLength(0)
+  })
+
+  it.each([
+    ['7日', 'sevenDays'],
+    ['月', 'month'],
+  ])('should send the range "%s" around the selected day and hide the badge', async (button, field) => {
+    orders([
+      { at: on(15, 9), cash: 20 },
+      { at: on(14, 9), cash: 10 },
+      { at: on(13, 9), cash: 10 },
+    ])
+    await openTransactions()
+    expect(area().find('.totals-main .comparison-badge').exists()).toBe(true)
+
+    await tap('.range-btn', button)
+    await until(() => bodies().length === 2)
+    const body = bodies()[1]
+    expect(body[field]).toBe('2024-3-15')
+    expect(body).not.toHaveProperty('startTime')
+    expect(Object.keys(body).at(-1)).toBe(field)
+    expect(area().findAll('.range-btn.active').map((b) => b.text())).toEqual([button])
+    expect(page().findAll('.day-item.active')).toHaveLength(0)
+    expect(area().find('.range-label').text()).toBe('时间范围：2024-3-15')
+    expect(area().find('.totals-value').text()).toBe('40')
+    expect(area().find('.totals-main .comparison-badge').exists()).toBe(false)
+
+    // a day from the strip goes back to the single day
+    await tap('.day-item', '14')
+    await until(() => bodies().length === 3)
+    expect(bodies()[2]).toMatchObject({ pageNum: 1, startTime: '2024-3-14' })
+    expect(bodies()[2]).not.toHaveProperty(field)
+    expect(area().findAll('.range-btn.active')).toHaveLength(0)
+    expect(area().find('.totals-value').text()).toBe('10')
+  })
+
+  it('should empty the list and ask for page 1 again when a day is chosen', async () => {
+    many(16)
+    orders([{ at: on(3, 19, 45), alipay: 66, code: 'ON-THE-3RD' }])
+    await openTransactions()
+    await scrollToBottom()
+    await until(() => rows().length === 16)
+
+    await tap('.day-item', '3')
+    await until(() => bodies().length === 3)
+    expect(bodies()[2]).toMatchObject({ pageNum: 1, startTime: '2024-3-3' })
+    expect(rows().map((r) => r.find('.code-text').text())).toEqual(['订单号：ON-THE-3RD'])
+    expect(rows()[0].find('.deal-time').text()).toBe('19时45分')
+  })
+
+  it('should drop a page asked for before a filter choice when it arrives after it', async () => {
+    many(17, (i) => (i === 0 ? { cash: 0, alipay: 3 } : {}))
+    await openTransactions()
+    held.hold = true
+    await scrollToBottom()
+    await tap('.filter.pay')
+    await tap('.filter-option', '支付宝')
+    expect(held.answers).toHaveLength(2)
+    held.answers[1]()
+    await until(() => bodies().length === 3 && rows().length === 1)
+    // page 2 of the unfiltered list comes last and is dropped
+    held.answers[0]()
+    await settle()
+    expect(rows()).toHaveLength(1)
+    expect(rows()[0].findAll('.deal-amount').map((a) => a.text())).toEqual(['¥3支付宝'])
+  })
+
+  it('should explain the totals and the settlement in two modals', async () => {
+    await openTransactions()
+    await tap('.totals-help')
+    const help = page().find('.deal-help')
+    expect(help.isVisible()).toBe(true)
+    expect(help.findAll('p').map((p) => p.text())).toEqual([
+      '收款合计=实际收入-退款金额=支付宝收入+微 信收入+现金收入',
+      '结算明细：银行卡结算明细。遇到休息日合并 到周一结算，请留意',
+    ])
+    await tap('.deal-help .van-dialog__confirm')
+    expect(page().find('.deal-help').isVisible()).toBe(false)
+
+    await tap('.settle-link')
+    const detail = page().find('.deal-detail')
+    expect(detail.find('.van-dialog__header').text()).toBe('结算明细')
+    expect(detail.findAll('.settle-row').map((r) => r.text())).toEqual(['结算时间2023-04-26', '结算金额¥100.00', '结算账户********2182'])
+    expect(detail.find('.van-dialog__confirm').text()).toBe('知道了')
+    app!.history.systemBack()
+    await settle()
+    expect(page().find('.deal-detail').isVisible()).toBe(false)
+    expect(app!.routes()).toEqual(['pages/report/report'])
+  })
+})

@@ -1,0 +1,121 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { merchantWithShop } from '../../../../server/src/db/fixtures'
+import { addMember, addOrder, addRecharge } from '../../../../server/src/reports/fixtures'
+import { startServer, mountApp, settle, storeSession, type TestServer } from '@/test/harness'
+import { fire, withQuery } from '@/platform/navigation'
+
+// The real server answers unless a test gives an answer of its own; `never` never settles, as
+// the client does with a failure envelope.
+const own = vi.hoisted(() => ({ pages: {} as Record<number, unknown | 'never'>, asked: [] as number[] }))
+vi.mock('@/api/report', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/report')>()
+  return {
+    ...real,
+    payDay: (body: Parameters<typeof real.payDay>[0]) => {
+      own.asked.push(body.pageNum)
+      const answer = own.pages[body.pageNum]
+      if (answer === 'never') return new Promise(() => {})
+      return answer ? Promise.resolve(answer) : real.payDay(body)
+    },
+  }
+})
+
+const at = (day: number, h = 12) => new Date(2024, 2, day, h).getTime()
+
+let server: TestServer
+let shop: Awaited<ReturnType<typeof merchantWithShop>>
+let app: Awaited<ReturnType<typeof mountApp>> | null = null
+
+beforeEach(async () => {
+  // before the server starts, so its clock reads the same day
+  vi.setSystemTime(new Date(2024, 2, 15, 20, 0, 0))
+  localStorage.clear()
+  own.pages = {}
+  own.asked = []
+  server = await startServer()
+  shop = await merchantWithShop(server.app)
+  storeSession(shop.token, { merchantId: shop.merchantId, phone: shop.phone }, { id: shop.shopId })
+  // stored value from the 13th: 500 in, 200 more on the 15th, 60 spent on the 14th
+  const db = server.deps.db
+  const member = addMember(db, shop.merchantId, shop.shopId, { at: at(13, 9) })
+  addRecharge(db, member, shop.shopId, { at: at(13), amount: 500 })
+  addRecharge(db, member, shop.shopId, { at: at(15), amount: 200 })
+  addOrder(db, shop.shopId, { at: at(14), member, pay: { stored_value: 60 } })
+})
+
+afterEach(async () => {
+  app?.unmount()
+  app = null
+  await server.close()
+  vi.useRealTimers()
+})
+
+const page = () => app!.page()
+const blocks = () => page().findAll('.day').map((d) => d.find('.day-title').text())
+const rows = (i: number) => page().findAll('.day')[i].findAll('.row').map((r) => [r.find('.label').text(), r.find('.value').text()])
+const sent = () => server.calls('/appRechargeStatisticalTable').map((c) => c.body as Record<string, unknown>)
+const bottom = async () => {
+  fire(app!.top(), 'reachBottom')
+  await settle()
+}
+const open = async (query: Record<string, string>) => {
+  app = await mountApp(withQuery('/pages/report/reportDay', query))
+  await settle()
+}
+
+describe('daily recharge report', () => {
+  it('should load two days back from the start day, each with its five rows', async () => {
+    await open({ start: '2024-03-15', end: '2024-03-20' })
+    expect(sent()).toEqual([{ merchantId: shop.merchantId, shopId: shop.shopId, dayTime: '2024-03-15', pageSize: 2, pageNum: 1 }])
+    expect(blocks()).toEqual(['2024-03-15', '2024-03-14'])
+    expect(rows(0)).toEqual([
+      ['累积储值金额(元)', '700'],
+      ['累积余额(元)', '640'],
+      ['储值支付订单数', '0'],
+      ['新增储值会员(人)', '0'],
+      ['储值合计消费(元)', '0'],
+    ])
+    expect(rows(1)).toEqual([
+      ['累积储值金额(元)', '500'],
+      ['累积余额(元)', '440'],
+      ['储值支付订单数', '1'],
+      ['新增储值会员(人)', '0'],
+      ['储值合计消费(元)', '60'],
+    ])
+  })
+
+  it('should append further days at the bottom and keep asking past the last one', async () => {
+    await open({ start: '2024-03-15' })
+    await bottom()
+    await bottom()
+    expect(sent().map((c) => c.pageNum)).toEqual([1, 2, 3])
+    expect(blocks()).toEqual(['2024-03-15', '2024-03-14', '2024-03-13'])
+    expect(rows(2)[3]).toEqual(['新增储值会员(人)', '1'])
+  })
+
+  it('should show 0 for a missing headcount or order count', async () => {
+    own.pages[1] = { total: 1, list: [{ createTime: '2024-03-15', totalBalance: 1, accountBalance: 1, consumptionTotalBalance: 0 }] }
+    await open({ start: '2024-03-15' })
+    expect(rows(0)[2]).toEqual(['储值支付订单数', '0'])
+    expect(rows(0)[3]).toEqual(['新增储值会员(人)', '0'])
+  })
+
+  it('should skip a failed page on the next bottom reach', async () => {
+    const day = (createTime: string) => ({ createTime, totalBalance: 1, accountBalance: 1, storedOrderNumber: 0, headcount: 0, consumptionTotalBalance: 0 })
+    own.pages[1] = { total: 6, list: [day('2024-03-15'), day('2024-03-14')] }
+    own.pages[2] = 'never'
+    own.pages[3] = { total: 6, list: [day('2024-03-11'), day('2024-03-10')] }
+    await open({ start: '2024-03-15' })
+    await bottom()
+    await bottom()
+    expect(own.asked).toEqual([1, 2, 3])
+    expect(blocks()).toEqual(['2024-03-15', '2024-03-14', '2024-03-11', '2024-03-10'])
+  })
+
+  it('should send nothing without a start and show "暂无数据"', async () => {
+    await open({})
+    await bottom()
+    expect(sent()).toEqual([])
+    expect(page().find('.empty').text()).toBe('暂无数据')
+  })
+})

@@ -1,0 +1,97 @@
+// The transactions sub-tab: the paid orders of a day, seven days or a month, per channel.
+import { cached, type Db } from '../db/index'
+import type { TransactionEntry, TransactionStatementResponse } from '../../../contract/report'
+import { comparison, dateTime, yuan, type Range } from './common'
+
+export const METHOD_KINDS = { '0': 'wechat', '1': 'alipay', '2': 'cash' } as const
+
+// Paid orders of the range with what each channel paid; refunded ones stay in the list, marked.
+// A NULL filter lets everything through.
+const SELECTED = `
+WITH sel AS (
+  SELECT o.id, o.order_code, o.refund, o.terminal, o.created_at,
+    COALESCE(SUM(CASE WHEN p.kind = 'wechat' THEN p.amount_cents END), 0) AS wx,
+    COALESCE(SUM(CASE WHEN p.kind = 'alipay' THEN p.amount_cents END), 0) AS ali,
+    COALESCE(SUM(CASE WHEN p.kind = 'cash' THEN p.amount_cents END), 0) AS cash,
+    COALESCE(SUM(CASE WHEN p.kind = 'stored_value' THEN p.amount_cents END), 0) AS stored
+  FROM orders o LEFT JOIN order_payments p ON p.order_id = o.id AND p.kind IN ('wechat', 'alipay', 'cash', 'stored_value')
+  WHERE o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.order_status = 2
+    AND (@terminal IS NULL OR o.terminal = @terminal)
+    AND (@method IS NULL OR EXISTS (SELECT 1 FROM order_payments q WHERE q.order_id = o.id AND q.kind = @method))
+  GROUP BY o.id
+)`
+
+const TOTALS_SQL = `${SELECTED}
+SELECT COUNT(*) AS total,
+  COALESCE(SUM(CASE WHEN refund = 0 THEN wx END), 0) AS wx,
+  COALESCE(SUM(CASE WHEN refund = 0 THEN ali END), 0) AS ali,
+  COALESCE(SUM(CASE WHEN refund = 0 THEN cash END), 0) AS cash
+FROM sel`
+
+const PAGE_SQL = `${SELECTED}
+SELECT * FROM sel ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`
+
+export interface TransactionQuery {
+  range: Range
+  /** the range before, for the comparison */
+  before: Range
+  terminal: number | null
+  method: (typeof METHOD_KINDS)[keyof typeof METHOD_KINDS] | null
+  pageNum: number
+  pageSize: number
+}
+
+interface Row {
+  id: number
+  order_code: string
+  refund: 0 | 1
+  terminal: 1 | 2 | 3 | 4
+  created_at: number
+  wx: number
+  ali: number
+  cash: number
+  stored: number
+}
+
+function mainChannel(r: Row): TransactionEntry['collectionMethod'] {
+  const ranked: Array<[TransactionEntry['collectionMethod'], number]> = [['0', r.wx], ['1', r.ali], ['2', r.cash], ['3', r.stored]]
+  return ranked.reduce((best, c) => (c[1] > best[1] ? c : best))[0]
+}
+
+export function transactionStatement(db: Db, shop: number, q: TransactionQuery): TransactionStatementResponse {
+  const filters = { shop, terminal: q.terminal, method: q.method }
+  const totals = (r: Range) => cached(db, TOTALS_SQL).get({ ...filters, from: r.from, to: r.to }) as { total: number; wx: number; ali: number; cash: number }
+  const now = totals(q.range)
+  const before = totals(q.before)
+  const rows = cached(db, PAGE_SQL).all({
+    ...filters,
+    from: q.range.from,
+    to: q.range.to,
+    limit: q.pageSize,
+    offset: (q.pageNum - 1) * q.pageSize,
+  }) as Row[]
+  const sum = (t: typeof now) => t.wx + t.ali + t.cash
+  return {
+    orderDetailsDto: {
+      totalReceipts: yuan(sum(now)),
+      contrastRatio: comparison(sum(now), sum(before)),
+      wechatReceipts: yuan(now.wx),
+      alipayReceipts: yuan(now.ali),
+      cashReceipts: yuan(now.cash),
+    },
+    orderDetailsDtos: {
+      total: now.total,
+      list: rows.map((r) => ({
+        id: r.id,
+        orderCode: r.order_code,
+        refund: r.refund,
+        orderTerminal: r.terminal,
+        collectionMethod: mainChannel(r),
+        createTime: dateTime(r.created_at),
+        wechatReceipts: yuan(r.wx),
+        alipayReceipts: yuan(r.ali),
+        cashReceipts: yuan(r.cash),
+      })),
+    },
+  }
+}

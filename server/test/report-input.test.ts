@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import { DISHES_DETAILS_PATH, DISHES_SORT_DETAIL_PATH } from '../../contract/dishReport'
+import { build, call, merchantWithShop } from './helper'
+
+interface Endpoint {
+  method: 'GET' | 'POST'
+  url: string
+  /** a valid request for merchant m, shop s; `date` replaces its date field */
+  request(m: number, s: number, date?: unknown): Record<string, unknown>
+}
+
+const day = (v: unknown) => (v === undefined ? '2026-1-5' : v)
+const at = (v: unknown, time: string) => (v === undefined ? `2026-01-05 ${time}` : v)
+
+const endpoints: Endpoint[] = [
+  { method: 'POST', url: '/merchant-order/app/report/businessOverview', request: (m, s, d) => ({ merchantId: m, shopId: s, timeType: 1, queryTime: day(d) }) },
+  { method: 'POST', url: '/merchant-order/app/report/receiveTrend', request: (m, s, d) => ({ merchantId: m, shopId: s, timeType: 1, queryTime: day(d), trendType: 1 }) },
+  { method: 'POST', url: '/merchant-order/app/report/consumeChart', request: (m, s, d) => ({ merchantId: m, shopId: s, model: 2, queryTime: day(d), trendType: 2 }) },
+  { method: 'POST', url: '/merchant-order/app/order/transactionStatement', request: (_, s, d) => ({ shopId: s, pageNum: 1, pageSize: '15', collectionMethod: '', orderTerminal: '', startTime: day(d) }) },
+  { method: 'POST', url: DISHES_DETAILS_PATH, request: (_, s, d) => ({ shopId: s, startTime: day(d) }) },
+  { method: 'POST', url: DISHES_SORT_DETAIL_PATH, request: (_, s, d) => ({ shopId: s, startTime: day(d), productSalesProportion: 1, pageNum: 1, pageSize: '10' }) },
+  { method: 'POST', url: '/merchant-order/app/report/custom/customOverview', request: (m, s, d) => ({ merchantId: m, shopId: s, queryTime: day(d), timeType: 2 }) },
+  { method: 'POST', url: '/merchant-order/app/report/custom/customTrend', request: (m, s, d) => ({ merchantId: m, shopId: s, queryTime: day(d), trendType: 2 }) },
+  { method: 'POST', url: '/merchant-market/app/marketEvent/marketDataStatistics', request: (m, s, d) => ({ merchantId: m, shopId: s, queryPeriod: 1, startTime: at(d, '00:00:00'), endTime: '2026-1-5 23:59:59' }) },
+  { method: 'GET', url: '/merchant-order/app/report/receiveConst', request: (m, s, d) => ({ shopId: s, constType: 1, queryTime: day(d), merchantId: m }) },
+  { method: 'POST', url: '/merchant-product/app/order/transactionStatement', request: (m, s, d) => ({ merchantId: m, shopId: s, startTime: at(d, '00:00:00'), endTime: '2026-01-05 23:59:59', pageNum: 1, pageSize: 100 }) },
+  { method: 'POST', url: '/merchant-product/app/order/transactionStatementDetails', request: (_, s, d) => ({ shopId: s, startTime: at(d, '00:00:00'), endTime: '2026-01-05 23:59:59', pageSize: 15, pageNum: 1 }) },
+  { method: 'POST', url: '/merchant-product/app/order/appQueryRemitRecord', request: (_, s, d) => ({ shopId: s, createTime: d === undefined ? '2026-01-05' : d }) },
+  { method: 'POST', url: '/merchant-member/app/memberTrade/appRechargeStatisticalTable', request: (m, s, d) => ({ merchantId: m, shopId: s, dayTime: d === undefined ? '2026-01-05' : d, pageSize: 2, pageNum: 1 }) },
+]
+
+function send(app: Parameters<typeof call>[0], e: Endpoint, token: string | undefined, req: Record<string, unknown>) {
+  if (e.method === 'GET') return call(app, 'GET', e.url, { token, query: req as Record<string, string | number> })
+  return call(app, 'POST', e.url, { token, body: req })
+}
+
+const BAD_DATES: unknown[] = ['2026-2-30', '2026/1/5', '昨天', '', '2026-13-1']
+
+describe.each(endpoints.map((e) => [`${e.method} ${e.url}`, e] as const))('%s', (_, e) => {
+  it('should answer a valid request, a malformed date and a missing session', async () => {
+    const { app } = await build()
+    const a = await merchantWithShop(app)
+    expect((await send(app, e, a.token, e.request(a.merchantId, a.shopId))).code).toBe(200)
+    for (const bad of BAD_DATES) {
+      expect(await send(app, e, a.token, e.request(a.merchantId, a.shopId, bad)), String(bad)).toEqual({ code: 400, msg: '日期格式错误', data: null })
+    }
+    if (e.method === 'POST') {
+      expect((await send(app, e, a.token, e.request(a.merchantId, a.shopId, 20260105))).msg).toBe('日期格式错误')
+    }
+    expect((await send(app, e, undefined, e.request(a.merchantId, a.shopId))).code).toBe(800)
+  })
+})
+
+describe('paging', () => {
+  it.each([
+    [{ pageSize: '0' }, '参数错误：pageSize 不能小于1'],
+    [{ pageSize: '101' }, '参数错误：pageSize 不能大于100'],
+    [{ pageSize: 'ten' }, '参数错误：pageSize 必须是数字'],
+    [{ pageNum: 0 }, '参数错误：pageNum 不能小于1'],
+    [{ pageNum: 1.5 }, '参数错误：pageNum 必须是整数'],
+  ])('should refuse %o', async (paging, msg) => {
+    const { app } = await build()
+    const a = await merchantWithShop(app)
+    const body = { shopId: a.shopId, pageNum: 1, pageSize: '15', startTime: '2026-1-5', ...paging }
+    expect(await call(app, 'POST', '/merchant-order/app/order/transactionStatement', { token: a.token, body })).toEqual({ code: 400, msg, data: null })
+  })
+})
