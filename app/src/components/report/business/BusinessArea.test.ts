@@ -1,9 +1,7 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import type { BusinessOverviewResponse } from '@contract/report'
-import { merchantWithShop } from '../../../../../server/src/db/fixtures'
-import { startServer, mountApp, settle, until, storeSession, type TestServer } from '@/test/harness'
-import { relaunch } from '@/platform/navigation'
-import { subTabs } from '@/pages/report/tabs'
+import { settle, until } from '@/test/harness'
+import { useReportAreaSuite } from '@/test/reportArea'
 import { LineChart, type LineSeries } from '@/components/charts'
 import { addPaidOrders } from '../transactions/orderFixtures'
 
@@ -32,43 +30,19 @@ vi.mock('@/api/report', async (importOriginal) => {
   }
 })
 
-let server: TestServer
-let shop: Awaited<ReturnType<typeof merchantWithShop>>
-let app: Awaited<ReturnType<typeof mountApp>> | null = null
-const saved = subTabs.map((t) => t.component)
 const on = (day: number, h: number, m = 0) => new Date(2024, 2, day, h, m)
+const suite = useReportAreaSuite({ only: 0, now: on(15, 20) })
+const { page, sent, tap } = suite
 
 beforeEach(async () => {
-  vi.setSystemTime(on(15, 20))
-  localStorage.clear()
   for (const m of [api.overview, api.chart]) Object.assign(m, { calls: [], hold: false, answer: null })
-  subTabs.forEach((t, i) => (t.component = i === 0 ? saved[0] : undefined))
-  server = await startServer()
-  shop = await merchantWithShop(server.app)
-  storeSession(shop.token, { merchantId: shop.merchantId, phone: shop.phone }, { id: shop.shopId })
-  addPaidOrders(server.deps.db, shop.shopId, [
+  addPaidOrders(suite.server.deps.db, suite.shop.shopId, [
     { at: on(15, 12, 30), wechat: 88, guests: 3 },
     { at: on(14, 18), cash: 44 },
   ])
 })
 
-afterEach(async () => {
-  app?.unmount()
-  app = null
-  await server.close()
-  subTabs.forEach((t, i) => (t.component = saved[i]))
-  vi.useRealTimers()
-})
-
-const page = () => app!.page()
 const area = () => page().find('.area[data-area="0"]')
-const sent = (suffix: string) => server.calls(suffix).map((c) => c.body as Record<string, unknown>)
-const tap = async (sel: string, text?: string, root = page()) => {
-  const target = text === undefined ? root.find(sel) : root.findAll(sel).find((w) => w.text() === text)
-  if (!target?.exists()) throw new Error(`nothing to tap: ${sel} ${text ?? ''}`)
-  await target.trigger('click')
-  await settle()
-}
 const chart = (root: ReturnType<typeof page>) => {
   const c = root.findComponent(LineChart)
   return { categories: c.props('categories') as string[], series: c.props('series') as LineSeries[] }
@@ -77,12 +51,11 @@ const trendChart = () => chart(area().find('.trend'))
 const popup = () => page().find('.charts-popup')
 
 async function openBusiness() {
-  app = await mountApp()
-  await relaunch('/pages/report/report')
+  await suite.openReport()
   await until(() => sent('/report/receiveTrend').length > 0 && area().find('.receive-money').text() !== '')
 }
 
-const ids = () => ({ merchantId: shop.merchantId, shopId: shop.shopId })
+const ids = () => ({ merchantId: suite.shop.merchantId, shopId: suite.shop.shopId })
 
 describe('business overview sub-tab', () => {
   it('should load the takings and the trend of the day and show them with their badges', async () => {
@@ -177,16 +150,16 @@ describe('business overview sub-tab', () => {
     await openBusiness()
     if (day !== '今日') await tap('.day-item', day)
     await tap('.orders')
-    await until(() => app!.routes().length === 2)
-    expect(app!.top().route).toBe('pages/order/index')
-    expect(app!.top().query).toEqual(query)
+    await until(() => suite.app!.routes().length === 2)
+    expect(suite.app!.top().route).toBe('pages/order/index')
+    expect(suite.app!.top().query).toEqual(query)
   })
 
   it('should open the income composition from its tag', async () => {
     await openBusiness()
     await tap('.income-tag')
-    await until(() => app!.routes().length === 2)
-    expect(app!.top().route).toBe('pages/report/incomeConsist')
+    await until(() => suite.app!.routes().length === 2)
+    expect(suite.app!.top().route).toBe('pages/report/incomeConsist')
   })
 
   const tool = (over: Partial<BusinessOverviewResponse['appReportMarketDTO'][number]>) => ({

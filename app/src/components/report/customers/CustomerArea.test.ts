@@ -1,9 +1,7 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { merchantWithShop } from '../../../../../server/src/db/fixtures'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { addOrder } from '../../../../../server/src/reports/fixtures'
-import { startServer, mountApp, settle, until, storeSession, type TestServer } from '@/test/harness'
-import { relaunch } from '@/platform/navigation'
-import { subTabs } from '@/pages/report/tabs'
+import { settle, until } from '@/test/harness'
+import { useReportAreaSuite } from '@/test/reportArea'
 import type { CustomOverviewResponse as CustomOverview, CustomTrendResponse as CustomTrend } from '@contract/custom'
 import { LineChart, type LineSeries } from '@/components/charts'
 
@@ -58,33 +56,16 @@ const trend = (days: number): CustomTrend => ({
   oldCustomNums: Array.from({ length: days }, () => 6),
 })
 
-let server: TestServer
-let shop: Awaited<ReturnType<typeof merchantWithShop>>
-let app: Awaited<ReturnType<typeof mountApp>> | null = null
-const saved = subTabs.map((t) => t.component)
+const suite = useReportAreaSuite({ only: 3, now: new Date(2024, 2, 15, 10, 0, 0) })
+const { page, tap } = suite
 
 beforeEach(async () => {
-  vi.setSystemTime(new Date(2024, 2, 15, 10, 0, 0))
-  localStorage.clear()
   for (const m of [api.overview, api.trend]) {
     m.calls.length = 0
     m.state.hold = false
   }
   api.overview.state.answer = () => overview()
   api.trend.state.answer = (b) => trend(b.trendType === 3 ? 30 : 7)
-  // only the customer sub-tab is built here, so the other sub-tabs send nothing
-  subTabs.forEach((t, i) => (t.component = i === 3 ? saved[3] : undefined))
-  server = await startServer()
-  shop = await merchantWithShop(server.app)
-  storeSession(shop.token, { merchantId: shop.merchantId, phone: shop.phone }, { id: shop.shopId })
-})
-
-afterEach(async () => {
-  app?.unmount()
-  app = null
-  await server.close()
-  subTabs.forEach((t, i) => (t.component = saved[i]))
-  vi.useRealTimers()
 })
 
 /** Both endpoints answered by the real server. */
@@ -92,19 +73,11 @@ const useServer = () => {
   api.overview.state.answer = null
   api.trend.state.answer = null
 }
-const page = () => app!.page()
 const area = () => page().find('.area[data-area="3"]')
 const texts = (sel: string) => area().findAll(sel).map((w) => w.text())
-const tap = async (sel: string, text?: string, root = page()) => {
-  const target = text === undefined ? root.find(sel) : root.findAll(sel).find((w) => w.text() === text)
-  if (!target?.exists()) throw new Error(`nothing to tap: ${sel} ${text ?? ''}`)
-  await target.trigger('click')
-  await settle()
-}
 
 async function openCustomers() {
-  app = await mountApp()
-  await relaunch('/pages/report/report')
+  await suite.openReport()
   await settle()
   await tap('.sub-tab', '用户')
   await until(() => api.trend.calls.length > 0 && area().exists())
@@ -158,12 +131,12 @@ describe('customer sub-tab', () => {
 
   it('should show the server\'s figures of the day', async () => {
     useServer()
-    addOrder(server.deps.db, shop.shopId, { at: new Date(2024, 2, 15, 12).getTime(), guests: 3, pay: { wechat: 50 } })
-    addOrder(server.deps.db, shop.shopId, { at: new Date(2024, 2, 14, 12).getTime(), guests: 2, pay: { wechat: 20 } })
+    addOrder(suite.server.deps.db, suite.shop.shopId, { at: new Date(2024, 2, 15, 12).getTime(), guests: 3, pay: { wechat: 50 } })
+    addOrder(suite.server.deps.db, suite.shop.shopId, { at: new Date(2024, 2, 14, 12).getTime(), guests: 2, pay: { wechat: 20 } })
     await openCustomers()
-    const ids = { merchantId: shop.merchantId, shopId: shop.shopId }
-    expect(server.calls('/custom/customOverview').map((c) => c.body)).toEqual([{ ...ids, queryTime: '2024-3-15', timeType: 2 }])
-    expect(server.calls('/custom/customTrend').map((c) => c.body)).toEqual([{ ...ids, queryTime: '2024-3-15', trendType: 2 }])
+    const ids = { merchantId: suite.shop.merchantId, shopId: suite.shop.shopId }
+    expect(suite.server.calls('/custom/customOverview').map((c) => c.body)).toEqual([{ ...ids, queryTime: '2024-3-15', timeType: 2 }])
+    expect(suite.server.calls('/custom/customTrend').map((c) => c.body)).toEqual([{ ...ids, queryTime: '2024-3-15', trendType: 2 }])
     await until(() => area().find('.headline-value').text() === '3')
     expect(flow().categories).toHaveLength(7)
     expect(flow().series[0].data.slice(-2)).toEqual([2, 3])
@@ -172,7 +145,7 @@ describe('customer sub-tab', () => {
   it('should draw the flow of the chosen window and go back to seven days on a day change', async () => {
     useServer()
     await openCustomers()
-    const trendTypes = () => server.calls('/custom/customTrend').map((c) => [(c.body as { queryTime: string }).queryTime, (c.body as { trendType: number }).trendType])
+    const trendTypes = () => suite.server.calls('/custom/customTrend').map((c) => [(c.body as { queryTime: string }).queryTime, (c.body as { trendType: number }).trendType])
     expect(texts('.window.active')).toEqual(['近7天'])
     expect(flow().series.map((x) => [x.name, x.data.length])).toEqual([['到店人数', 7], ['新客户', 7], ['老客户', 7]])
 
@@ -181,10 +154,10 @@ describe('customer sub-tab', () => {
     expect(texts('.window.active')).toEqual(['近30天'])
 
     await tap('.day-item', '9')
-    await until(() => server.calls('/custom/customTrend').length === 3 && flow().categories.length === 7)
+    await until(() => suite.server.calls('/custom/customTrend').length === 3 && flow().categories.length === 7)
     expect(texts('.window.active')).toEqual(['近7天'])
     expect(trendTypes()).toEqual([['2024-3-15', 2], ['2024-3-15', 3], ['2024-3-9', 2]])
-    expect(server.calls('/custom/customOverview').map((c) => (c.body as { queryTime: string }).queryTime)).toEqual(['2024-3-15', '2024-3-9'])
+    expect(suite.server.calls('/custom/customOverview').map((c) => (c.body as { queryTime: string }).queryTime)).toEqual(['2024-3-15', '2024-3-9'])
   })
 
   it('should draw the three flow series from the answer, in order', async () => {

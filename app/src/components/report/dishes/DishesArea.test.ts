@@ -1,8 +1,6 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { merchantWithShop } from '../../../../../server/src/db/fixtures'
-import { startServer, mountApp, settle, until, toasts, storeSession, type TestServer } from '@/test/harness'
-import { relaunch } from '@/platform/navigation'
-import { subTabs } from '@/pages/report/tabs'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { settle, until, toasts } from '@/test/harness'
+import { useReportAreaSuite } from '@/test/reportArea'
 import { addPaidOrders, type DishLine } from '../transactions/orderFixtures'
 
 // The server answers the ranking; a test may hold a page back to play it late.
@@ -23,65 +21,30 @@ const DETAILS = '/report/dishesDetails'
 const SORT = '/report/dishesSortDetail'
 const SORT_KEYS = ['productSales', 'productSalesProportion', 'productIncome', 'productOrderRate']
 
-let server: TestServer
-let shop: Awaited<ReturnType<typeof merchantWithShop>>
-let app: Awaited<ReturnType<typeof mountApp>> | null = null
-const saved = subTabs.map((t) => t.component)
 const on = (day: number, h: number) => new Date(2024, 2, day, h)
+const suite = useReportAreaSuite({ only: 2, now: on(15, 20) })
+const { page, sent, tap, scrollToBottom } = suite
 
 beforeEach(async () => {
-  vi.setSystemTime(on(15, 20))
-  localStorage.clear()
   Object.assign(ranking, { hold: false, held: [] })
-  subTabs.forEach((t, i) => (t.component = i === 2 ? saved[2] : undefined))
-  server = await startServer()
-  shop = await merchantWithShop(server.app)
-  storeSession(shop.token, { merchantId: shop.merchantId, phone: shop.phone }, { id: shop.shopId })
 })
 
-afterEach(async () => {
-  app?.unmount()
-  app = null
-  await server.close()
-  subTabs.forEach((t, i) => (t.component = saved[i]))
-  vi.useRealTimers()
-})
-
-const sell = (day: number, lines: DishLine[]) => addPaidOrders(server.deps.db, shop.shopId, [{ at: on(day, 12), cash: 10, lines }])
+const sell = (day: number, lines: DishLine[]) => addPaidOrders(suite.server.deps.db, suite.shop.shopId, [{ at: on(day, 12), cash: 10, lines }])
 /** `n` dishes sold on the 15th, the first the most (n portions down to 1) */
 const dishes = (n: number) =>
   sell(15, Array.from({ length: n }, (_, i) => ({ name: `菜${String(i + 1).padStart(2, '0')}`, price: 10, quantity: n - i })))
 
-const page = () => app!.page()
 const area = () => page().find('.area[data-area="2"]')
 const rows = () => area().findAll('.dish-row')
-const sent = (suffix: string) => server.calls(suffix).map((c) => c.body as Record<string, unknown>)
 const sortSent = (b: Record<string, unknown>) => Object.fromEntries(SORT_KEYS.filter((k) => k in b).map((k) => [k, b[k]]))
-const tap = async (sel: string, text?: string) => {
-  const target = text === undefined ? page().find(sel) : page().findAll(sel).find((w) => w.text() === text)
-  if (!target?.exists()) throw new Error(`nothing to tap: ${sel} ${text ?? ''}`)
-  await target.trigger('click')
-  await settle()
-}
 
 async function openDishes() {
-  app = await mountApp()
-  await relaunch('/pages/report/report')
+  await suite.openReport()
   await settle()
   await tap('.sub-tab', '菜品')
   await until(() => sent(SORT).length > 0 && area().exists())
 }
 
-let height = 1000
-async function scrollToBottom() {
-  const el = page().find('.content-area').element as HTMLElement
-  height += 500
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
-  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
-  el.scrollTop = height - 600
-  el.dispatchEvent(new Event('scroll'))
-  await settle()
-}
 const waitGuard = () => new Promise((r) => setTimeout(r, 1050))
 
 describe('dish ranking sub-tab', () => {
@@ -95,8 +58,8 @@ describe('dish ranking sub-tab', () => {
     sell(14, [{ name: '米饭', price: 2 }])
     await openDishes()
 
-    expect(sent(DETAILS)).toEqual([{ shopId: shop.shopId, startTime: '2024-3-15' }])
-    expect(sent(SORT)).toEqual([{ shopId: shop.shopId, startTime: '2024-3-15', productSalesProportion: 1, pageNum: 1, pageSize: '10' }])
+    expect(sent(DETAILS)).toEqual([{ shopId: suite.shop.shopId, startTime: '2024-3-15' }])
+    expect(sent(SORT)).toEqual([{ shopId: suite.shop.shopId, startTime: '2024-3-15', productSalesProportion: 1, pageNum: 1, pageSize: '10' }])
 
     expect(area().find('.totals-value').text()).toBe('3')
     expect(area().find('.totals-main .comparison-badge').classes()).toEqual(expect.arrayContaining(['light', 'rising']))
@@ -239,7 +202,7 @@ describe('dish ranking sub-tab', () => {
       'a：所属有效订单：订单包含该菜品并已支付',
       'b：有效订单：已支付订单',
     ])
-    app!.history.systemBack()
+    suite.app!.history.systemBack()
     await settle()
     expect(page().find('.dish-help').isVisible()).toBe(false)
   })
@@ -252,7 +215,7 @@ describe('dish ranking sub-tab', () => {
     await until(() => rows().length === 12)
     await tap('.day-item', '3')
     await until(() => sent(SORT).length === 3 && rows().length === 1)
-    expect(sent(DETAILS).at(-1)).toEqual({ shopId: shop.shopId, startTime: '2024-3-3' })
+    expect(sent(DETAILS).at(-1)).toEqual({ shopId: suite.shop.shopId, startTime: '2024-3-3' })
     expect(sent(SORT).at(-1)).toMatchObject({ startTime: '2024-3-3', pageNum: 1, productSalesProportion: 1 })
     expect(rows()[0].find('.dish-name').text()).toBe('三号的菜')
   })

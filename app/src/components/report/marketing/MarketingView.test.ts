@@ -1,9 +1,8 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { merchantWithShop } from '../../../../../server/src/db/fixtures'
-import { startServer, mountApp, settle, until, storeSession, type TestServer } from '@/test/harness'
-import { relaunch } from '@/platform/navigation'
-import { subTabs, useReportContext } from '@/pages/report/tabs'
+import { settle, until } from '@/test/harness'
+import { useReportAreaSuite } from '@/test/reportArea'
+import { useReportContext } from '@/pages/report/tabs'
 import type { MarkDataResponse as MarketData, MarketingFigures } from '@contract/report'
 
 // markData: the real server (`answer` null), an answer of the test's own for exact figures, or
@@ -57,46 +56,22 @@ const businessArea = async () =>
     },
   })
 
-let server: TestServer
-let shop: Awaited<ReturnType<typeof merchantWithShop>>
-let app: Awaited<ReturnType<typeof mountApp>> | null = null
-const saved = subTabs.map((t) => t.component)
+const suite = useReportAreaSuite({ only: 0, component: businessArea, now: new Date(2024, 2, 15, 10, 0, 0) })
+const { page, tap } = suite
 
 beforeEach(async () => {
-  vi.setSystemTime(new Date(2024, 2, 15, 10, 0, 0))
-  localStorage.clear()
   api.calls.length = 0
   api.hold = false
   api.answer = () => marketData()
   notice.text = ''
-  subTabs.forEach((t, i) => (t.component = i === 0 ? businessArea : undefined))
-  server = await startServer()
-  shop = await merchantWithShop(server.app)
-  storeSession(shop.token, { merchantId: shop.merchantId, phone: shop.phone }, { id: shop.shopId })
 })
 
-afterEach(async () => {
-  app?.unmount()
-  app = null
-  await server.close()
-  subTabs.forEach((t, i) => (t.component = saved[i]))
-  vi.useRealTimers()
-})
-
-const page = () => app!.page()
 const view = () => page().find('.area[data-area="marketing"]')
-const tap = async (sel: string, text?: string) => {
-  const target = text === undefined ? page().find(sel) : page().findAll(sel).find((w) => w.text() === text)
-  if (!target?.exists()) throw new Error(`nothing to tap: ${sel} ${text ?? ''}`)
-  await target.trigger('click')
-  await settle()
-}
 const figures = (section: string) =>
   view().findAll(`.${section} .tool-figure`).map((f) => [f.find('.figure-label').text(), f.find('.figure-value').text()])
 
 async function openMarketing() {
-  app = await mountApp()
-  await relaunch('/pages/report/report')
+  await suite.openReport()
   await settle()
   await tap('.mode-marketing')
   await until(() => api.calls.length > 0 && view().exists())
@@ -120,9 +95,9 @@ describe('marketing view', () => {
   it('should ask the server for the selected day and show the tools the shop has not set up as such', async () => {
     api.answer = null
     await openMarketing()
-    await until(() => server.calls('/marketEvent/marketDataStatistics').length === 1)
-    expect(server.calls('/marketEvent/marketDataStatistics')[0].body).toEqual({
-      merchantId: shop.merchantId, shopId: shop.shopId, queryPeriod: 1, startTime: '2024-3-15 00:00:00', endTime: '2024-3-15 23:59:59',
+    await until(() => suite.server.calls('/marketEvent/marketDataStatistics').length === 1)
+    expect(suite.server.calls('/marketEvent/marketDataStatistics')[0].body).toEqual({
+      merchantId: suite.shop.merchantId, shopId: suite.shop.shopId, queryPeriod: 1, startTime: '2024-3-15 00:00:00', endTime: '2024-3-15 23:59:59',
     })
     await until(() => view().findAll('.no-strategy').length === 2)
     expect(view().findAll('.no-strategy p').map((p) => p.text())).toEqual(['当前未设置策略', '当前未设置策略'])

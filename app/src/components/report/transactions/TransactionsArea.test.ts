@@ -1,8 +1,6 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { merchantWithShop } from '../../../../../server/src/db/fixtures'
-import { startServer, mountApp, settle, until, toasts, storeSession, type TestServer } from '@/test/harness'
-import { relaunch } from '@/platform/navigation'
-import { subTabs } from '@/pages/report/tabs'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { settle, until, toasts } from '@/test/harness'
+import { useReportAreaSuite } from '@/test/reportArea'
 import { addPaidOrders, type PaidOrder } from './orderFixtures'
 
 // The server answers; a test may hold answers back to play them late.
@@ -21,67 +19,29 @@ vi.mock('@/api/report', async (importOriginal) => {
 
 const PATH = '/merchant-order/app/order/transactionStatement'
 
-let server: TestServer
-let shop: Awaited<ReturnType<typeof merchantWithShop>>
-let app: Awaited<ReturnType<typeof mountApp>> | null = null
-const saved = subTabs.map((t) => t.component)
-
 // the tab opens on Friday 15 March 2024
 const on = (day: number, h: number, m = 0, s = 0) => new Date(2024, 2, day, h, m, s)
+const suite = useReportAreaSuite({ only: 1, now: on(15, 20) })
+const { page, tap, scrollToBottom } = suite
 
 beforeEach(async () => {
-  vi.setSystemTime(on(15, 20))
-  localStorage.clear()
   Object.assign(held, { hold: false, answers: [] })
-  // only this sub-tab is built, so the others send nothing
-  subTabs.forEach((t, i) => (t.component = i === 1 ? saved[1] : undefined))
-  server = await startServer()
-  shop = await merchantWithShop(server.app)
-  storeSession(shop.token, { merchantId: shop.merchantId, phone: shop.phone }, { id: shop.shopId })
 })
 
-afterEach(async () => {
-  app?.unmount()
-  app = null
-  await server.close()
-  subTabs.forEach((t, i) => (t.component = saved[i]))
-  vi.useRealTimers()
-})
-
-const orders = (list: PaidOrder[]) => addPaidOrders(server.deps.db, shop.shopId, list)
+const orders = (list: PaidOrder[]) => addPaidOrders(suite.server.deps.db, suite.shop.shopId, list)
 /** `n` cashier orders of the 15th, a minute apart from 08:00 */
 const many = (n: number, extra: (i: number) => Partial<PaidOrder> = () => ({})) =>
   orders(Array.from({ length: n }, (_, i) => ({ at: on(15, 8, i), cash: 1 + i, ...extra(i) })))
 
-const page = () => app!.page()
 const area = () => page().find('.area[data-area="1"]')
-const bodies = () => server.calls(PATH).map((c) => c.body as Record<string, unknown>)
+const bodies = () => suite.server.calls(PATH).map((c) => c.body as Record<string, unknown>)
 const rows = () => area().findAll('.deal-row')
-const tap = async (sel: string, text?: string) => {
-  const target = text === undefined ? page().find(sel) : page().findAll(sel).find((w) => w.text() === text)
-  if (!target?.exists()) throw new Error(`nothing to tap: ${sel} ${text ?? ''}`)
-  await target.trigger('click')
-  await settle()
-}
 
 async function openTransactions() {
-  app = await mountApp()
-  await relaunch('/pages/report/report')
+  await suite.openReport()
   await settle()
   await tap('.sub-tab', '交易')
   await until(() => bodies().length > 0 && area().exists())
-}
-
-// happy-dom lays nothing out: the content area is told it grew, then scrolled to its end
-let height = 1000
-async function scrollToBottom() {
-  const el = page().find('.content-area').element as HTMLElement
-  height += 500
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
-  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
-  el.scrollTop = height - 600
-  el.dispatchEvent(new Event('scroll'))
-  await settle()
 }
 
 const waitGuard = () => new Promise((r) => setTimeout(r, 1050))
@@ -97,7 +57,7 @@ describe('transactions sub-tab', () => {
     await openTransactions()
 
     expect(Object.keys(bodies()[0])).toEqual(['shopId', 'pageNum', 'pageSize', 'collectionMethod', 'orderTerminal', 'startTime'])
-    expect(bodies()[0]).toEqual({ shopId: shop.shopId, pageNum: 1, pageSize: '15', collectionMethod: '', orderTerminal: '', startTime: '2024-3-15' })
+    expect(bodies()[0]).toEqual({ shopId: suite.shop.shopId, pageNum: 1, pageSize: '15', collectionMethod: '', orderTerminal: '', startTime: '2024-3-15' })
     expect(area().find('.range-label').text()).toBe('时间范围：2024-3-15')
 
     const shown = rows().map((r) => ({
@@ -272,9 +232,9 @@ describe('transactions sub-tab', () => {
     expect(detail.find('.van-dialog__header').text()).toBe('结算明细')
     expect(detail.findAll('.settle-row').map((r) => r.text())).toEqual(['结算时间2023-04-26', '结算金额¥100.00', '结算账户********2182'])
     expect(detail.find('.van-dialog__confirm').text()).toBe('知道了')
-    app!.history.systemBack()
+    suite.app!.history.systemBack()
     await settle()
     expect(page().find('.deal-detail').isVisible()).toBe(false)
-    expect(app!.routes()).toEqual(['pages/report/report'])
+    expect(suite.app!.routes()).toEqual(['pages/report/report'])
   })
 })
