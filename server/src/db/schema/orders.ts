@@ -138,4 +138,11 @@ CREATE TABLE demo_order_progress (
 `,
 }
 
-export const orderMigrations: Migration[] = [...menuMigrations, ordersMigration]
+// The order list pages newest first with the id as tie-break; an index ending in (created_at, rowid)
+// serves that order directly instead of sorting the whole shop's history for every page.
+const orderListIndex: Migration = {
+  id: '004_order_list_index',
+  up: 'CREATE INDEX orders_shop_list ON orders(shop_id, created_at, id);',
+}
+
+export const orderMigrations: Migration[] = [...menuMigrations, ordersMigration, orderListIndex]
