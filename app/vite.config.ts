@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -51,11 +54,52 @@ function preloadLaunchPages(pages: string[]): Plugin {
   }
 }
 
+// The start-up stylesheet goes into index.html itself: one request less before the splash can paint.
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'inline-entry-css',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html']
+      if (!html || html.type !== 'asset') return
+      let text = String(html.source)
+      text = text.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+        const css = bundle[file]
+        if (!css || css.type !== 'asset') return tag
+        return `<style>${String(css.source)}</style>`
+      })
+      // a preload of what is now inline would only fetch it twice
+      text = text.replace(/<link rel="preload" as="style" href="\.\/(assets\/index-[^"]+\.css)">\s*/g, '')
+      html.source = text
+    },
+  }
+}
+
+// Brotli and gzip copies beside every text asset, served by the server when the browser accepts them.
+function precompress(): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    async writeBundle(options) {
+      const dir = options.dir!
+      const walk = (d: string): string[] => readdirSync(d, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(d, e.name)) : [join(d, e.name)]))
+      for (const file of walk(dir)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
+        const body = readFileSync(file)
+        if (body.length < 512) continue
+        writeFileSync(file + '.br', brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
+        writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
+      }
+    },
+  }
+}
+
 export default defineConfig({
   root: r('.'),
   base: './',
   publicDir: false,
-  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadLaunchPages(['src/pages/login/login.vue', 'src/pages/report/report.vue'])],
+  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadLaunchPages(['src/pages/login/login.vue', 'src/pages/report/report.vue']), inlineEntryCss(), precompress()],
   resolve: { alias: { '@': r('./src'), '@contract': r('../contract'), '@static': r('./static') } },
   define: { __APP_VERSION_NAME__: JSON.stringify('1.1.7'), __APP_VERSION_CODE__: '1170' },
   build: { outDir: r('./dist'), emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048 },

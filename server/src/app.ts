@@ -163,7 +163,21 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(apiRoutes, { prefix: '/api' })
 
   if (opts.staticDir && existsSync(opts.staticDir) && statSync(opts.staticDir).isDirectory()) {
-    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/', decorateReply: false, dotfiles: 'deny' })
+    const root = path.resolve(opts.staticDir)
+    // the build writes .br and .gz beside each file; a phone on a slow network gets those
+    await app.register(fastifyStatic, { root, prefix: '/', decorateReply: false, dotfiles: 'deny', preCompressed: true })
+    // file names under assets/ carry their content hash, so they never change
+    if (existsSync(path.join(root, 'assets'))) {
+      await app.register(fastifyStatic, {
+        root: path.join(root, 'assets'),
+        prefix: '/assets/',
+        decorateReply: false,
+        dotfiles: 'deny',
+        preCompressed: true,
+        maxAge: '365d',
+        immutable: true,
+      })
+    }
   }
 
   if (opts.seed === 'demo') await seedDemo(deps)
