@@ -22,33 +22,32 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
-// The launch decision opens one of these two pages: fetch their chunks with the entry
-// instead of after it.
-function preloadLaunchPages(pages: string[]): Plugin {
+// The launch decision opens the report tab with a stored token and the login page without one:
+// a few lines in index.html fetch that page's chunks together with the entry instead of after it.
+function preloadLaunchPage(pages: { withToken: string; withoutToken: string }): Plugin {
   return {
-    name: 'preload-launch-pages',
+    name: 'preload-launch-page',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return []
-        const files = new Set<string>()
-        const add = (name: string) => {
-          const c = bundle[name]
-          if (!c || c.type !== 'chunk' || files.has(name)) return
-          files.add(name)
-          c.imports.forEach(add)
+        const filesOf = (page: string): string[] => {
+          const files = new Set<string>()
+          const add = (name: string) => {
+            const c = bundle[name]
+            if (!c || c.type !== 'chunk' || files.has(name) || c.isEntry) return
+            files.add(name)
+            c.imports.forEach(add)
+          }
+          for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.facadeModuleId?.endsWith(page)) add(c.fileName)
+          const css = [...files].flatMap((f) => [...((bundle[f] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])])
+          return [...files, ...css]
         }
-        for (const c of Object.values(bundle)) {
-          if (c.type === 'chunk' && c.facadeModuleId && pages.some((p) => c.facadeModuleId!.endsWith(p))) add(c.fileName)
-        }
-        const css = new Set<string>()
-        for (const f of files) for (const s of (bundle[f] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(s)
-        return [
-          ...[...files].filter((f) => !(bundle[f] as { isEntry?: boolean }).isEntry).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: './' + f }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: './' + f }, injectTo: 'head' as const })),
-        ]
+        const lists = JSON.stringify([filesOf(pages.withToken), filesOf(pages.withoutToken)])
+        const script = `(function(){var t="";try{t=JSON.parse(localStorage.getItem("token")||'""')}catch(e){}var l=${lists}[t?0:1];for(var i=0;i<l.length;i++){var e=document.createElement("link"),f=l[i];if(/\\.css$/.test(f)){e.rel="preload";e.as="style"}else e.rel="modulepreload";e.href="./"+f;document.head.appendChild(e)}})()`
+        return [{ tag: 'script', children: script, injectTo: 'head' as const }]
       },
     },
   }
@@ -99,7 +98,7 @@ export default defineConfig({
   root: r('.'),
   base: './',
   publicDir: false,
-  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadLaunchPages(['src/pages/login/login.vue', 'src/pages/report/report.vue']), inlineEntryCss(), precompress()],
+  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadLaunchPage({ withToken: 'src/pages/report/report.vue', withoutToken: 'src/pages/login/login.vue' }), inlineEntryCss(), precompress()],
   resolve: { alias: { '@': r('./src'), '@contract': r('../contract'), '@static': r('./static') } },
   define: { __APP_VERSION_NAME__: JSON.stringify('1.1.7'), __APP_VERSION_CODE__: '1170' },
   build: { outDir: r('./dist'), emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048 },
