@@ -1,32 +1,74 @@
 // The stand-in server in its own process, so the load generator does not share its event loop.
-// Prints {"port":N,"token":"…"} on stdout once listening; answers "eld" on stdin with the
-// event-loop delay percentiles since the last "reset".
-import { mkdtempSync } from 'node:fs'
+// Serves the built client from app/dist. Prints one JSON line once listening:
+//   {"port":N,"token":"…","user":{…},"shop":{…},"setup":{…}}
+// and answers on stdin: "eld" (event-loop delay percentiles since the last "reset"), "reset", "quit".
+// BENCH_SETUP=<module>: its `setup(deps)` runs before listening; `export const seed = 'none'`
+// in it starts from an empty database instead of the demo seed.
+import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { createInterface } from 'node:readline'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { buildApp } from '../server/src/app'
 import { ConsoleOutbox } from '../server/src/lib/sms'
-import { loginToken } from '../server/src/db/fixtures'
 
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lumeko-bench-'))
-const app = await buildApp({ dbPath: path.join(dataDir, 'bench.db'), dataDir, seed: 'demo', sms: new ConsoleOutbox({ quiet: true }) })
-const extra = process.env.BENCH_SETUP
-if (extra) {
-  const mod = await import(path.resolve(extra))
-  await mod.setup(app.deps)
-}
+const extra = process.env.BENCH_SETUP ? await import(path.resolve(root, process.env.BENCH_SETUP)) : undefined
+const seed: 'demo' | 'none' = extra?.seed === 'none' ? 'none' : 'demo'
+
+const app = await buildApp({
+  dbPath: path.join(dataDir, 'bench.db'),
+  dataDir,
+  seed,
+  staticDir: path.join(root, 'app', 'dist'),
+  sms: new ConsoleOutbox({ quiet: true }),
+})
+const t0 = performance.now()
+const setupInfo = extra?.setup ? { ...((await extra.setup(app.deps)) ?? {}), ms: Math.round(performance.now() - t0) } : undefined
 await app.listen({ host: '127.0.0.1', port: 0 })
 const addr = app.server.address()
 const port = typeof addr === 'object' && addr ? addr.port : 0
-const token = await loginToken(app, '13800000000', '123456')
+
+// the session the app would store after logging in with the demo account
+const { demoPhone, demoPassword } = app.deps.settings
+const login = await app.inject({
+  method: 'POST',
+  url: '/api/merchant-user/app/appUser/appLogin',
+  payload: { phone: demoPhone, password: createHash('md5').update(demoPassword, 'utf8').digest('hex') },
+})
+const env = login.json()
+if (env.code !== 200 || !env.data?.sso_token) {
+  process.stderr.write(`serve: demo login failed: ${env.code} ${env.msg}\n`)
+  process.exit(1)
+}
 
 const h = monitorEventLoopDelay({ resolution: 1 })
 h.enable()
-createInterface({ input: process.stdin }).on('line', (line) => {
+
+let closing = false
+function quit() {
+  if (closing) return
+  closing = true
+  app
+    .close()
+    .catch(() => {})
+    .finally(() => process.exit(0))
+}
+
+// the database goes with the process, however it ends
+process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }))
+process.on('SIGTERM', () => process.exit(0))
+
+const rl = createInterface({ input: process.stdin })
+rl.on('line', (line) => {
   if (line === 'reset') h.reset()
   if (line === 'eld') process.stdout.write(JSON.stringify({ eld: { p50: h.percentile(50) / 1e6, p99: h.percentile(99) / 1e6, max: h.max / 1e6 } }) + '\n')
-  if (line === 'quit') app.close().then(() => process.exit(0))
+  if (line === 'quit') quit()
 })
-process.stdout.write(JSON.stringify({ port, token }) + '\n')
+// the bench process went away: do not stay behind
+rl.on('close', quit)
+
+process.stdout.write(JSON.stringify({ port, token: env.data.sso_token, user: env.data.user, shop: env.data.shop, setup: setupInfo }) + '\n')

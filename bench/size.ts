@@ -1,35 +1,45 @@
-// Gzipped size of the entry chunk and of each lazy chunk of the built client.
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+// Gzipped size of the built client: the entry (index.html itself, which may inline styles and
+// scripts, with its module script and stylesheet), the chunks index.html preloads for the launch
+// pages, and every other (lazy) chunk.
+import { readdirSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import { root, report } from './lib'
+import { check, distDir, note, report, requireDist, round, type Check } from './lib'
 
-export function chunkSizes(): { entry: Record<string, number>; lazy: Record<string, number> } {
-  const dist = join(root, 'app', 'dist')
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const entryNames = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))
-  const entry: Record<string, number> = {}
+export function chunkSizes(): { entry: Record<string, number>; preloaded: Record<string, number>; lazy: Record<string, number> } {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const tags = [...html.matchAll(/<(script|link)\b[^>]*>/g)].map((m) => m[0])
+  const fileOf = (tag: string) => /(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/.exec(tag)?.[1]
+  const entryNames = new Set(tags.filter((t) => /type="module"|rel="stylesheet"/.test(t)).map(fileOf).filter(Boolean))
+  const preloadNames = new Set(tags.filter((t) => /rel="(?:modulepreload|preload)"/.test(t)).map(fileOf).filter(Boolean))
+  const entry: Record<string, number> = { 'index.html': round(gzipSync(html, { level: 9 }).length / 1024, 1) }
+  const preloaded: Record<string, number> = {}
   const lazy: Record<string, number> = {}
-  const dir = join(dist, 'assets')
+  const dir = join(distDir, 'assets')
   for (const f of readdirSync(dir)) {
     if (!/\.(js|css)$/.test(f)) continue
-    const kb = gzipSync(readFileSync(join(dir, f)), { level: 9 }).length / 1024
-    if (statSync(join(dir, f)).size === 0) continue
-    ;(entryNames.has('assets/' + f) ? entry : lazy)[f] = Math.round(kb * 10) / 10
+    const bytes = readFileSync(join(dir, f))
+    if (bytes.length === 0) continue
+    const kb = round(gzipSync(bytes, { level: 9 }).length / 1024, 1)
+    const name = 'assets/' + f
+    ;(entryNames.has(name) ? entry : preloadNames.has(name) ? preloaded : lazy)[f] = kb
   }
-  return { entry, lazy }
+  return { entry, preloaded, lazy }
 }
 
-export function runSize(): void {
-  const { entry, lazy } = chunkSizes()
-  const entryTotal = Object.values(entry).reduce((a, b) => a + b, 0)
+const total = (r: Record<string, number>) => round(Object.values(r).reduce((a, b) => a + b, 0), 1)
+
+export function runSize(): Check[] {
+  requireDist()
+  const { entry, preloaded, lazy } = chunkSizes()
   const biggestLazy = Object.entries(lazy).sort((a, b) => b[1] - a[1])[0]
-  report('size', {
-    'entry gzip KB (target ≤ 70)': Math.round(entryTotal * 10) / 10,
-    'largest lazy chunk': biggestLazy ? `${biggestLazy[0]} ${biggestLazy[1]} KB (target ≤ 15)` : 'none',
-    entry,
-    lazy,
-  })
+  const checks = [
+    check('entry gzip (index.html with its script and stylesheet)', total(entry), 'KB', { max: 70 }),
+    note('preloaded for the launch pages, gzip', total(preloaded), 'KB'),
+    biggestLazy ? check(`largest lazy chunk (${biggestLazy[0]})`, biggestLazy[1], 'KB', { max: 15 }) : note('largest lazy chunk', 'none'),
+  ]
+  report('size', { entry, preloaded, lazy }, checks)
+  return checks
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) runSize()

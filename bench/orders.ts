@@ -1,0 +1,131 @@
+// Orders over a year of demo orders for both shops: the list and detail routes at 200 req/s, and
+// the history list scrolled to 500 loaded orders in Chromium at 4× CPU.
+import type { Browser } from 'playwright-core'
+import { check, median, note, percentile, report, requireDist, round, type Check } from './lib'
+import { latencyTable, probe, startServed, type Endpoint, type Served } from './server'
+import { heapMB, launch, longTasksBetween, THROTTLE, throttled, throttleWorks } from './browser'
+
+const SETUP = 'bench/yearOfData.ts'
+const LIST = '/merchant-product/app/order/orderListInfo'
+const DETAIL = '/merchant-product/app/order/orderDetails'
+const TARGET_ORDERS = 500
+const SCROLL_LIMIT_MS = 240_000
+
+async function orderEndpoints(s: Served): Promise<Endpoint[]> {
+  const history = (pageNum: number) => ({ merchantId: s.user.merchantId, shopId: s.shop.id, pageNum, pageSize: 10 })
+  // an order from the middle of the year, not one of today's
+  const page = await probe(s, { name: 'list', method: 'POST', path: LIST, body: history(500) })
+  const id = page.data?.placeOrderInfo?.[0]?.id
+  if (typeof id !== 'number') throw new Error(`no order to look up: ${page.code} ${page.msg}`)
+  return [
+    { name: 'getOrderList history page 1', method: 'POST', path: LIST, body: history(1) },
+    { name: 'getOrderList history page 50', method: 'POST', path: LIST, body: history(50) },
+    { name: 'getOrder', method: 'POST', path: DETAIL, body: { orderId: id } },
+  ]
+}
+
+interface ScrollResult {
+  count: number
+  ms: number
+  t0: number
+  t1: number
+  deltas: number[]
+  appends: number
+}
+
+// In-page, as text: the bench's own transpiler would wrap a function in helpers the page lacks.
+function scrollDriver(sel: string, target: number, limit: number): string {
+  return `new Promise((resolve) => {
+    const body = document.querySelector(${JSON.stringify(sel + ' .page-body')});
+    const cards = () => body.querySelectorAll('.order-card').length;
+    const deltas = [];
+    let appends = 0;
+    let seen = cards();
+    const t0 = performance.now();
+    let last = t0;
+    const frame = (now) => {
+      deltas.push(now - last);
+      last = now;
+      const n = cards();
+      if (n !== seen) { appends++; seen = n }
+      if (n >= ${target} || now - t0 > ${limit}) return resolve({ count: n, ms: now - t0, t0, t1: now, deltas, appends });
+      body.scrollTop += 40;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`
+}
+
+/** Scrolls the history list a steady 40 px a frame until `target` cards are loaded; rAF deltas all the way. */
+async function scrollHistory(browser: Browser, s: Served) {
+  const t = await throttled(browser, THROTTLE, { base: s.base, s })
+  try {
+    const { page } = t
+    await page.goto(s.base)
+    await page.locator('section.page[data-route="pages/report/report"]').waitFor({ state: 'visible' })
+    await page.locator('.tabbar-item', { hasText: '工作台' }).tap()
+    const bench = page.locator('section.page[data-route="pages/workbench/workbench"]')
+    await bench.waitFor({ state: 'visible' })
+    await page.waitForTimeout(500)
+    const offer = page.locator('.update-dialog:visible .van-popup__close-icon')
+    if (await offer.count()) await offer.tap()
+    await bench.locator('.tile[data-route="order/index?type=1"]').tap()
+    const listPage = 'section.page[data-route="pages/order/index"]'
+    await page.locator(`${listPage} .order-card`).first().waitFor()
+    await page.waitForTimeout(500)
+    const heapStart = await heapMB(t.cdp)
+
+    const r = (await page.evaluate(scrollDriver(listPage, TARGET_ORDERS, SCROLL_LIMIT_MS))) as ScrollResult
+    // the last page's own work ends after its cards appear
+    await page.waitForTimeout(300)
+    const long = await longTasksBetween(page, r.t0, r.t1 + 300)
+    const heapEnd = await heapMB(t.cdp)
+    const domNodes = (await page.evaluate('document.getElementsByTagName("*").length')) as number
+    return { ...r, long, heapStart, heapEnd, domNodes }
+  } finally {
+    await t.close()
+  }
+}
+
+/** `only`: just the server or just the app half (BENCH_ONLY=server|app). */
+export async function runOrdersBench(only = process.env.BENCH_ONLY): Promise<Check[]> {
+  const s = await startServed(SETUP)
+  const checks: Check[] = []
+  try {
+    if (only !== 'app') checks.push(...(await latencyTable('orders-server', orderEndpoints, 20, { served: s, extra: { data: 'one year of demo orders, shops 1 and 2' } })))
+    if (only === 'server') return checks
+
+    requireDist()
+    const browser = await launch()
+    try {
+      const throttle = await throttleWorks(browser)
+      if (!throttle.ok) {
+        const c: Check = { label: 'CPU throttling (rate 4 vs 1)', value: `${throttle.ratio}×`, unit: '', target: '3.5–5×', ok: false }
+        report('orders-app', { discarded: 'CPU throttling did not take' }, [c])
+        return [...checks, c]
+      }
+      const r = await scrollHistory(browser, s)
+      const frames = r.deltas.slice(1)
+      const app = [
+        note('CPU throttling check (rate 4 vs 1)', `${throttle.ratio}×`),
+        check(`orders loaded by scrolling (${r.appends} pages appended in ${round(r.ms / 1000, 1)} s)`, r.count, '', { min: TARGET_ORDERS }),
+        note('frame time while scrolling, median', round(median(frames), 1), 'ms'),
+        note('frame time while scrolling, p95 / max', `${round(percentile(frames, 95), 1)} / ${round(Math.max(...frames), 1)} ms`),
+        note('frames over 50 ms', frames.filter((d) => d > 50).length),
+        note(`JS heap with 10 / ${r.count} orders`, `${r.heapStart} / ${r.heapEnd} MB`),
+        note(`DOM elements with ${r.count} orders`, r.domNodes),
+        note('long tasks while appending pages', r.long.length),
+        check('longest task while appending a page', round(r.long.length ? Math.max(...r.long) : 0, 1), 'ms', { max: 50 }),
+      ]
+      report('orders-app', { cpu: `${THROTTLE}×`, orders: r.count, ms: round(r.ms), frames: frames.length, longTasks: r.long.map((d) => round(d, 1)) }, app)
+      checks.push(...app)
+    } finally {
+      await browser.close()
+    }
+    return checks
+  } finally {
+    await s.stop()
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await runOrdersBench()
