@@ -109,6 +109,16 @@ describe('daily recharge report', () => {
     })
   })
 
+  it("should start a shop at its first card payment, refunded or not, and keep another shop's stored value out", async () => {
+    const { app, deps } = await withStoredValue()
+    const b = await merchantWithShop(app)
+    const member = addMember(deps.db, b.merchantId, b.shopId, { at: jan(5, 9) })
+    addOrder(deps.db, b.shopId, { at: jan(5, 12), member, pay: { stored_value: 20 }, amount: 20, refund: true })
+    const env = await call(app, 'POST', PAY_DAY, { token: b.token, body: { merchantId: b.merchantId, shopId: b.shopId, dayTime: '2026-01-06', pageNum: 1, pageSize: 5 } })
+    const empty = { totalBalance: 0, accountBalance: 0, storedOrderNumber: 0, headcount: 0, consumptionTotalBalance: 0 }
+    expect(env.data).toEqual({ total: 2, list: [{ createTime: '2026-01-06', ...empty }, { createTime: '2026-01-05', ...empty }] })
+  })
+
   it('should answer a shop without stored value with no days', async () => {
     const { app } = await build({ clock: testClock(jan(6, 10)) })
     const b = await merchantWithShop(app)

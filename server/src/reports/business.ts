@@ -116,7 +116,8 @@ export function receiveTrend(db: Db, shop: number, day: Range, trendType: Receiv
   const days = daysEndingWith(day.from, n)
   const cents = days.map((d) => takings(db, shop, d))
   const total = cents.reduce((s, c) => s + c, 0)
-  const before = daysEndingWith(addDays(day.from, -n), n).reduce((s, d) => s + takings(db, shop, d), 0)
+  // the window before as one range: each payment and recharge falls in exactly one of its days
+  const before = takings(db, shop, { from: addDays(days[0].from, -n), to: days[0].from })
   let trendMessage = ''
   if (total > 0) {
     const avg = yuan(Math.round(total / n))

@@ -16,10 +16,11 @@ SELECT COUNT(*) AS orders,
 FROM orders o WHERE ${EFFECTIVE}`
 
 // cash, WeChat and Alipay of the effective orders, plus recharges less recharge refunds
+// (the unary + keeps SQLite to one index seek per order rather than one per payment kind)
 const TAKINGS_SQL = `
 SELECT
   (SELECT COALESCE(SUM(p.amount_cents), 0) FROM orders o JOIN order_payments p ON p.order_id = o.id
-    WHERE ${EFFECTIVE} AND p.kind IN ('cash', 'wechat', 'alipay'))
+    WHERE ${EFFECTIVE} AND +p.kind IN ('cash', 'wechat', 'alipay'))
   + (SELECT COALESCE(SUM(CASE r.kind WHEN 1 THEN r.amount_cents ELSE -r.amount_cents END), 0) FROM member_recharges r
     WHERE r.shop_id = @shop AND r.created_at >= @from AND r.created_at < @to)`
 

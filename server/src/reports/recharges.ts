@@ -5,33 +5,42 @@ import type { PayDayResponse, RechargeDayRecord } from '../../../contract/report
 import { isoDay, yuan } from './common'
 import { newStoredMembers } from './dayFigures'
 
-const STORED_PAID = `
-  FROM orders o JOIN order_payments p ON p.order_id = o.id AND p.kind = 'stored_value'
-  WHERE o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.order_status = 2 AND o.refund = 0`
-
+// One day: recharges less recharge refunds, and what paid, unrefunded orders took off the cards.
 const DAY_SQL = `
 SELECT
   (SELECT COALESCE(SUM(CASE r.kind WHEN 1 THEN r.amount_cents ELSE -r.amount_cents END), 0) FROM member_recharges r
     WHERE r.shop_id = @shop AND r.created_at >= @from AND r.created_at < @to) AS netIn,
-  (SELECT COALESCE(SUM(p.amount_cents), 0) ${STORED_PAID}) AS spent,
-  (SELECT COUNT(DISTINCT o.id) ${STORED_PAID}) AS orders`
+  COALESCE(SUM(p.amount_cents), 0) AS spent,
+  COUNT(DISTINCT o.id) AS orders
+FROM orders o JOIN order_payments p ON p.order_id = o.id AND p.kind = 'stored_value'
+WHERE o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.order_status = 2 AND o.refund = 0`
 
-const FIRST_SQL = `
-SELECT MIN(t) FROM (
-  SELECT MIN(created_at) AS t FROM member_recharges WHERE shop_id = @shop
-  UNION ALL
-  SELECT MIN(o.created_at) FROM orders o JOIN order_payments p ON p.order_id = o.id AND p.kind = 'stored_value'
-  WHERE o.shop_id = @shop AND o.order_status = 2
-)`
+// The whole history: when stored value first moved, and the totals up to @to. Card payments are
+// read from their own index first (CROSS JOIN keeps SQLite to that order): a small share of the
+// payment rows, where going through the shop's orders would probe every one of them.
+const HISTORY_SQL = `
+SELECT
+  (SELECT MIN(r.created_at) FROM member_recharges r WHERE r.shop_id = @shop) AS firstRecharge,
+  (SELECT COALESCE(SUM(CASE r.kind WHEN 1 THEN r.amount_cents ELSE -r.amount_cents END), 0) FROM member_recharges r
+    WHERE r.shop_id = @shop AND r.created_at < @to) AS netIn,
+  MIN(o.created_at) AS firstSpent,
+  COALESCE(SUM(CASE WHEN o.refund = 0 AND o.created_at < @to THEN p.amount_cents END), 0) AS spent
+FROM order_payments p CROSS JOIN orders o ON o.id = p.order_id
+WHERE p.kind = 'stored_value' AND o.shop_id = @shop AND o.order_status = 2`
 
 const DAY_MS = 86_400_000
-// a bound below every stored time, so "up to the end of the day" is one more range query
-const BEGINNING = -8.64e15
 
 interface DayMoney {
   netIn: number
   spent: number
   orders: number
+}
+
+interface History {
+  firstRecharge: number | null
+  firstSpent: number | null
+  netIn: number
+  spent: number
 }
 
 function dayMoney(db: Db, shop: number, from: number, to: number): DayMoney {
@@ -40,17 +49,17 @@ function dayMoney(db: Db, shop: number, from: number, to: number): DayMoney {
 
 /** From the day `newest` (first ms; not past today) back to the shop's first stored-value day. */
 export function payDay(db: Db, shop: number, newest: number, today: number, page: { pageNum: number; pageSize: number }): PayDayResponse {
-  const firstAt = cached(db, FIRST_SQL).pluck().get({ shop }) as number | null
   const last = Math.min(newest, today)
-  if (firstAt === null || dayStart(firstAt) > last) return { total: 0, list: [] }
-  const first = dayStart(firstAt)
-  const total = Math.round((last - first) / DAY_MS) + 1
   const offset = (page.pageNum - 1) * page.pageSize
-  if (offset >= total) return { total, list: [] }
-
   const top = addDays(last, -offset)
   // running totals up to the end of the page's newest day, then walked back day by day
-  const upTo = dayMoney(db, shop, BEGINNING, addDays(top, 1))
+  const upTo = cached(db, HISTORY_SQL).get({ shop, to: addDays(top, 1) }) as History
+  const starts = [upTo.firstRecharge, upTo.firstSpent].filter((t) => t !== null)
+  if (starts.length === 0 || dayStart(Math.min(...starts)) > last) return { total: 0, list: [] }
+  const first = dayStart(Math.min(...starts))
+  const total = Math.round((last - first) / DAY_MS) + 1
+  if (offset >= total) return { total, list: [] }
+
   let stored = upTo.netIn
   let balance = upTo.netIn - upTo.spent
   const list: RechargeDayRecord[] = []

@@ -5,31 +5,35 @@ import { comparison, dateTime, yuan, type Range } from './common'
 
 export const METHOD_KINDS = { '0': 'wechat', '1': 'alipay', '2': 'cash' } as const
 
-// Paid orders of the range with what each channel paid; refunded ones stay in the list, marked.
-// A NULL filter lets everything through.
-const SELECTED = `
-WITH sel AS (
-  SELECT o.id, o.order_code, o.refund, o.terminal, o.created_at,
+// Paid orders of the range; refunded ones stay in the list, marked. A NULL filter lets everything through.
+const SELECTED = `o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.order_status = 2
+    AND (@terminal IS NULL OR o.terminal = @terminal)
+    AND (@method IS NULL OR EXISTS (SELECT 1 FROM order_payments q WHERE q.order_id = o.id AND q.kind = @method))`
+
+const CHANNELS = `
     COALESCE(SUM(CASE WHEN p.kind = 'wechat' THEN p.amount_cents END), 0) AS wx,
     COALESCE(SUM(CASE WHEN p.kind = 'alipay' THEN p.amount_cents END), 0) AS ali,
-    COALESCE(SUM(CASE WHEN p.kind = 'cash' THEN p.amount_cents END), 0) AS cash,
+    COALESCE(SUM(CASE WHEN p.kind = 'cash' THEN p.amount_cents END), 0) AS cash`
+
+// The count takes every selected order, the channel sums only the unrefunded ones. Summing the
+// payment rows straight away, one index seek per order, spares a per-order grouping of the range.
+const TOTALS_SQL = `
+SELECT (SELECT COUNT(*) FROM orders o WHERE ${SELECTED}) AS total, ${CHANNELS}
+FROM orders o JOIN order_payments p ON p.order_id = o.id
+WHERE ${SELECTED} AND o.refund = 0`
+
+// The page is cut from the orders first, so only its rows have their payments read.
+const PAGE_SQL = `
+WITH page AS (
+  SELECT o.id, o.order_code, o.refund, o.terminal, o.created_at FROM orders o
+  WHERE ${SELECTED}
+  ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset
+)
+SELECT page.*, ${CHANNELS},
     COALESCE(SUM(CASE WHEN p.kind = 'stored_value' THEN p.amount_cents END), 0) AS stored
-  FROM orders o LEFT JOIN order_payments p ON p.order_id = o.id AND p.kind IN ('wechat', 'alipay', 'cash', 'stored_value')
-  WHERE o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.order_status = 2
-    AND (@terminal IS NULL OR o.terminal = @terminal)
-    AND (@method IS NULL OR EXISTS (SELECT 1 FROM order_payments q WHERE q.order_id = o.id AND q.kind = @method))
-  GROUP BY o.id
-)`
-
-const TOTALS_SQL = `${SELECTED}
-SELECT COUNT(*) AS total,
-  COALESCE(SUM(CASE WHEN refund = 0 THEN wx END), 0) AS wx,
-  COALESCE(SUM(CASE WHEN refund = 0 THEN ali END), 0) AS ali,
-  COALESCE(SUM(CASE WHEN refund = 0 THEN cash END), 0) AS cash
-FROM sel`
-
-const PAGE_SQL = `${SELECTED}
-SELECT * FROM sel ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`
+FROM page LEFT JOIN order_payments p ON p.order_id = page.id
+GROUP BY page.id
+ORDER BY page.created_at DESC, page.id DESC`
 
 export interface TransactionQuery {
   range: Range

@@ -95,4 +95,11 @@ CREATE INDEX order_lines_report ON order_lines(order_id, parent_id, gift, produc
 `,
 }
 
-export const reportMigrations: Migration[] = [reportTables]
+// The stored-value balance adds up every card payment of a shop's history; these are a small share
+// of all payment rows, so the running totals read them here instead of probing every order.
+const storedValueIndex: Migration = {
+  id: '005_reports_stored_value',
+  up: "CREATE INDEX order_payments_stored ON order_payments(order_id, amount_cents) WHERE kind = 'stored_value';",
+}
+
+export const reportMigrations: Migration[] = [reportTables, storedValueIndex]
