@@ -5,6 +5,7 @@ import * as fixtures from '../src/db/fixtures'
 import { openSession } from '../src/lib/sessions'
 import type { RouteInfo } from '../src/lib/route'
 import { build, merchantWithShop } from './helper'
+import sjson from 'secure-json-parse'
 
 // Random bodies and queries at every route of the table, with and without a session:
 // the answer is always an envelope, never a server error and never a stack trace.
@@ -58,6 +59,16 @@ function queryFor(route: RouteInfo) {
 }
 const param = fc.oneof(fc.constantFrom('1', '2', '0', '-1', 'abc', '99999999999999999999'), fc.string({ minLength: 1, maxLength: 10 }))
 
+// Fastify's JSON parser (secure-json-parse) refuses __proto__ and constructor.prototype keys
+function refusedByParser(text: string): boolean {
+  try {
+    sjson.parse(text)
+    return false
+  } catch {
+    return true
+  }
+}
+
 const STACK = /\n\s+at |\bat .+:\d+:\d+|node_modules|\.ts:\d+|\b(Type|Range|Syntax|Reference)?Error:/
 
 describe.each(routes.map((r) => [`${r.method} ${r.url}`, r] as const))('%s', (_, route) => {
@@ -87,7 +98,9 @@ describe.each(routes.map((r) => [`${r.method} ${r.url}`, r] as const))('%s', (_,
         expect(typeof env.msg).toBe('string')
         expect(env.msg.length).toBeGreaterThan(0)
         expect(env.code >= 500 && env.code < 600, `${env.code} ${env.msg}`).toBe(false)
-        if (!withToken && route.auth) expect(env.code).toBe(800)
+        // a body with a prototype key is refused by the JSON parser itself, before the session is looked at
+        const poisoned = route.method !== 'GET' && refusedByParser(JSON.stringify(b))
+        if (!withToken && route.auth) expect(env.code).toBe(poisoned ? 400 : 800)
       }),
       { numRuns: 60 },
     )
