@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { build, call, merchantWithShop, testClock } from './helper'
-import { addOrder, jan, threeOrderDay } from '../src/reports/fixtures'
+import { addOrder, jan } from '../src/reports/fixtures'
+import { reportScene } from './reportScene'
 
 const OVERVIEW = '/merchant-order/app/report/businessOverview'
 const TREND = '/merchant-order/app/report/receiveTrend'
 const CHART = '/merchant-order/app/report/consumeChart'
 
-async function scene() {
-  const { app, deps } = await build({ clock: testClock(jan(6, 10)) })
-  const a = await merchantWithShop(app)
-  const day = threeOrderDay(deps.db, a.merchantId, a.shopId)
-  const post = (url: string, body: Record<string, unknown>) => call(app, 'POST', url, { token: a.token, body: { merchantId: a.merchantId, shopId: a.shopId, ...body } })
-  return { app, deps, a, day, post }
-}
+const scene = () => reportScene()
 
 describe('business overview', () => {
   it('should add up the day from its effective orders and recharges and compare with the day before', async () => {

@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { build, call, merchantWithShop, testClock } from './helper'
-import { addMember, addOrder, addRecharge, jan, threeOrderDay } from '../src/reports/fixtures'
+import { addMember, addOrder, addRecharge, jan } from '../src/reports/fixtures'
+import { reportScene } from './reportScene'
 
 const OVERVIEW = '/merchant-order/app/report/custom/customOverview'
 const TREND = '/merchant-order/app/report/custom/customTrend'
 
-async function scene() {
-  const { app, deps } = await build({ clock: testClock(jan(6, 10)) })
-  const a = await merchantWithShop(app)
-  const day = threeOrderDay(deps.db, a.merchantId, a.shopId)
-  const post = (url: string, body: Record<string, unknown>) => call(app, 'POST', url, { token: a.token, body: { merchantId: a.merchantId, shopId: a.shopId, ...body } })
-  return { app, deps, a, day, post }
-}
+const scene = () => reportScene()
 
 describe('customer overview', () => {
   it('should count guests, new and returning diners, members and new stored-value members', async () => {

@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { DISHES_DETAILS_PATH, DISHES_SORT_DETAIL_PATH } from '../../contract/dishReport'
-import { build, call, merchantWithShop, testClock } from './helper'
-import { addOrder, addProduct, jan, threeOrderDay } from '../src/reports/fixtures'
+import { addOrder, addProduct, jan } from '../src/reports/fixtures'
+import { reportScene } from './reportScene'
 
 async function scene() {
-  const { app, deps } = await build({ clock: testClock(jan(6, 10)) })
-  const a = await merchantWithShop(app)
-  const day = threeOrderDay(deps.db, a.merchantId, a.shopId)
-  const post = (url: string, body: Record<string, unknown>) => call(app, 'POST', url, { token: a.token, body: { shopId: a.shopId, ...body } })
-  const ranking = (body: Record<string, unknown>) => post(DISHES_SORT_DETAIL_PATH, { startTime: '2026-1-5', pageNum: 1, pageSize: '10', ...body })
-  return { app, deps, a, day, post, ranking }
+  const s = await reportScene({ withMerchant: false })
+  const ranking = (body: Record<string, unknown>) => s.post(DISHES_SORT_DETAIL_PATH, { startTime: '2026-1-5', pageNum: 1, pageSize: '10', ...body })
+  return { ...s, ranking }
 }
 
 describe('dish totals', () => {

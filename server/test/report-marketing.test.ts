@@ -1,19 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { build, call, merchantWithShop, testClock } from './helper'
-import { addCoupon, addRecharge, addTool, jan, threeOrderDay } from '../src/reports/fixtures'
+import { call } from './helper'
+import { addCoupon, addRecharge, addTool, jan } from '../src/reports/fixtures'
+import { reportScene } from './reportScene'
 
 const MARK = '/merchant-market/app/marketEvent/marketDataStatistics'
 const OVERVIEW = '/merchant-order/app/report/businessOverview'
 const INCOME = '/merchant-order/app/report/receiveConst'
 
 async function scene() {
-  const { app, deps } = await build({ clock: testClock(jan(6, 10)) })
-  const a = await merchantWithShop(app)
-  const day = threeOrderDay(deps.db, a.merchantId, a.shopId)
-  const post = (url: string, body: Record<string, unknown>) => call(app, 'POST', url, { token: a.token, body: { merchantId: a.merchantId, shopId: a.shopId, ...body } })
+  const s = await reportScene()
   const income = (constType: number, queryTime = '2026-1-5') =>
-    call(app, 'GET', INCOME, { token: a.token, query: { shopId: a.shopId, constType, queryTime, merchantId: a.merchantId } })
-  return { app, deps, a, day, post, income }
+    call(s.app, 'GET', INCOME, { token: s.a.token, query: { shopId: s.a.shopId, constType, queryTime, merchantId: s.a.merchantId } })
+  return { ...s, income }
 }
 
 /** The frequency tool running since December, the registration tool switched off, and their coupons around 2026-01-05. */

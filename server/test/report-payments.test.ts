@@ -1,19 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { build, call, merchantWithShop, testClock } from './helper'
-import { addMember, addOrder, addRecharge, addRemittance, jan, threeOrderDay } from '../src/reports/fixtures'
+import { addMember, addOrder, addRecharge, addRemittance, jan } from '../src/reports/fixtures'
+import { reportScene } from './reportScene'
 
 const PAY_LIST = '/merchant-product/app/order/transactionStatement'
 const PAY_HISTORY = '/merchant-product/app/order/transactionStatementDetails'
 const PAY_DETAIL = '/merchant-product/app/order/appQueryRemitRecord'
 const PAY_DAY = '/merchant-member/app/memberTrade/appRechargeStatisticalTable'
 
-async function scene() {
-  const { app, deps } = await build({ clock: testClock(jan(6, 10)) })
-  const a = await merchantWithShop(app)
-  const day = threeOrderDay(deps.db, a.merchantId, a.shopId)
-  const post = (url: string, body: Record<string, unknown>) => call(app, 'POST', url, { token: a.token, body: { shopId: a.shopId, ...body } })
-  return { app, deps, a, day, post }
-}
+const scene = () => reportScene({ withMerchant: false })
 
 describe('payment history by day', () => {
   it('should list every day of the range, newest first, with what was collected', async () => {

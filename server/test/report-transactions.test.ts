@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { build, call, merchantWithShop, testClock } from './helper'
-import { addOrder, jan, threeOrderDay } from '../src/reports/fixtures'
+import { addOrder, jan } from '../src/reports/fixtures'
+import { reportScene } from './reportScene'
 
 const URL = '/merchant-order/app/order/transactionStatement'
 
 async function scene() {
-  const { app, deps } = await build({ clock: testClock(jan(6, 10)) })
-  const a = await merchantWithShop(app)
-  const day = threeOrderDay(deps.db, a.merchantId, a.shopId)
-  const post = (body: Record<string, unknown>) =>
-    call(app, 'POST', URL, { token: a.token, body: { shopId: a.shopId, pageNum: 1, pageSize: '15', collectionMethod: '', orderTerminal: '', ...body } })
-  return { app, deps, a, day, post }
+  const s = await reportScene({ withMerchant: false })
+  const post = (body: Record<string, unknown>) => s.post(URL, { pageNum: 1, pageSize: '15', collectionMethod: '', orderTerminal: '', ...body })
+  return { ...s, post }
 }
 
 describe('transactions', () => {

@@ -1,0 +1,13 @@
+// The day most report tests start from: a shop with three known orders on 5 January, seen on the 6th.
+import { build, call, merchantWithShop, testClock } from './helper'
+import { jan, threeOrderDay } from '../src/reports/fixtures'
+
+/** `post` sends the shop's ids with every body (and `merchantId` unless `withMerchant` is false). */
+export async function reportScene(opts: { withMerchant?: boolean } = {}) {
+  const { app, deps } = await build({ clock: testClock(jan(6, 10)) })
+  const a = await merchantWithShop(app)
+  const day = threeOrderDay(deps.db, a.merchantId, a.shopId)
+  const ids = opts.withMerchant === false ? { shopId: a.shopId } : { merchantId: a.merchantId, shopId: a.shopId }
+  const post = (url: string, body: Record<string, unknown>) => call(app, 'POST', url, { token: a.token, body: { ...ids, ...body } })
+  return { app, deps, a, day, post }
+}
