@@ -2,6 +2,7 @@
 // Customers in the shop are the guests of the day's effective orders (paid, not refunded); new and
 // returning customers count the diners the shop recognises (an app account or a member card):
 // new ones had no paid order in the shop before that day.
+import { post } from './endpoint'
 import type { Comparison } from './report'
 
 export type { Comparison }
@@ -68,4 +69,9 @@ export interface CustomTrendResponse {
   toShopPeopleNums: number[]
   newCustomNums: number[]
   oldCustomNums: number[]
+}
+
+export const customEndpoints = {
+  customOverview: post<CustomOverviewRequest, CustomOverviewResponse>('/merchant-order/app/report/custom/customOverview'),
+  customTrend: post<CustomTrendRequest, CustomTrendResponse>('/merchant-order/app/report/custom/customTrend'),
 }

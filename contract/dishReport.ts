@@ -1,13 +1,9 @@
 // Dish figures of the report tab. Portions count top-level lines (dishes and set meals, not the
 // dishes inside a set meal) of the day's effective orders (paid, not refunded).
+import { post } from './endpoint'
 import type { Comparison } from './report'
 
 export type { Comparison }
-
-/** POST, JSON body `DishesDetailsRequest` */
-export const DISHES_DETAILS_PATH = '/merchant-order/app/report/dishesDetails'
-/** POST, JSON body `DishesSortDetailRequest` */
-export const DISHES_SORT_DETAIL_PATH = '/merchant-order/app/report/dishesSortDetail'
 
 export interface DishesDetailsRequest {
   shopId: number
@@ -60,4 +56,9 @@ export interface DishesSortDetailResponse {
   /** dishes sold that day */
   total: number
   list: DishRankingEntry[]
+}
+
+export const dishReportEndpoints = {
+  dishesDetails: post<DishesDetailsRequest, DishesDetailsResponse>('/merchant-order/app/report/dishesDetails'),
+  dishesSortDetail: post<DishesSortDetailRequest, DishesSortDetailResponse>('/merchant-order/app/report/dishesSortDetail'),
 }

@@ -1,4 +1,6 @@
 // Orders as the order list and the order detail receive them. Amounts are yuan.
+import { post } from './endpoint'
+
 
 /** 0 failed, 1 unpaid, 2 paid, 3 cancelled */
 export type OrderStatus = 0 | 1 | 2 | 3
@@ -132,4 +134,10 @@ export interface OrderSetMealLine {
   quantity: number
   /** one element listing the dishes of the set meal */
   packageCommodityDTOS: Array<{ productDishesConfigurationDTOS: SetMealContent[] }>
+}
+
+export const orderEndpoints = {
+  /** today's orders with `dateType` 0, the history without it */
+  getOrderList: post<OrderListRequest, OrderListResponse>('/merchant-product/app/order/orderListInfo'),
+  getOrder: post<OrderDetailRequest, OrderDetail>('/merchant-product/app/order/orderDetails'),
 }

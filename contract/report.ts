@@ -8,6 +8,8 @@
 // - customers in the shop are the guests of the effective orders; new and returning customers
 //   count the diners the shop recognises (an app account or a member card).
 
+import { get, post } from './endpoint'
+
 /**
  * The change against the day (or period) before, in percent, as text with at most two decimals:
  * "12.5", "-3.33", "0". The empty text when the day before had nothing to compare with.
@@ -422,4 +424,26 @@ export interface PayDayResponse {
   total: number
   /** `dayTime` first, then the days before it */
   list: RechargeDayRecord[]
+}
+
+export const reportEndpoints = {
+  /** "授权代创建" */
+  marketConfigAuthorize: post<MarketConfigAuthorizeBody, true>('/merchant-order/app/report/marketConfigAuthorize'),
+  markData: post<MarkDataRequest, MarkDataResponse>('/merchant-market/app/marketEvent/marketDataStatistics'),
+  receiveConst: get<ReceiveConstQuery, ReceiveConstResponse>('/merchant-order/app/report/receiveConst'),
+  payList: post<PayListRequest, PayListResponse>('/merchant-product/app/order/transactionStatement'),
+  payHistoryList: post<PayHistoryListRequest, PayHistoryListResponse>(
+    '/merchant-product/app/order/transactionStatementDetails',
+  ),
+  payDetail: post<PayDetailRequest, RemitRecord>('/merchant-product/app/order/appQueryRemitRecord'),
+  payDay: post<PayDayRequest, PayDayResponse>('/merchant-member/app/memberTrade/appRechargeStatisticalTable'),
+  /** the business overview */
+  paidInAmountAndConsumptionIndicators: post<BusinessOverviewRequest, BusinessOverviewResponse>(
+    '/merchant-order/app/report/businessOverview',
+  ),
+  receiveTrend: post<ReceiveTrendRequest, ReceiveTrendResponse>('/merchant-order/app/report/receiveTrend'),
+  consumeChart: post<ConsumeChartRequest, ConsumeChartResponse>('/merchant-order/app/report/consumeChart'),
+  transactionStatement: post<TransactionStatementRequest, TransactionStatementResponse>(
+    '/merchant-order/app/order/transactionStatement',
+  ),
 }

@@ -1,4 +1,6 @@
 // Sign-in, registration, app version and the merchant's shops.
+import { get, post } from './endpoint'
+
 
 /** Password login: `password` is the MD5 of the typed password, 32 lower-case hex digits. */
 export interface PasswordLoginBody {
@@ -86,4 +88,18 @@ export interface ShopHeader {
   name: string
   address: string
   logoUrl: string
+}
+
+/** Sign-in, registration, app version and the merchant's shops. */
+export const userEndpoints = {
+  /** password (MD5 text) or SMS code */
+  login: post<LoginBody, LoginAnswer>('/merchant-user/app/appUser/appLogin'),
+  sendCode: post<SendCodeBody, true>('/merchant-user/app/appUser/sendValidateCode'),
+  /** `data` is true-like on success */
+  register: post<RegisterBody, true>('/merchant-user/app/appUser/userRegister'),
+  updateApp: get<VersionQuery, VersionAnswer>('/merchant-device/app/appVersion/getLastVersion'),
+  logout: post<LogoutBody, true>('/merchant-user/app/appUser/logout'),
+  // the client sends these two without the leading "/"; its URL joining adds it
+  shopList: post<ShopListBody, ShopListAnswer>('merchant-shop/app/appShop/appListShop'),
+  shopDetail: post<ShopDetailBody, ShopHeader>('merchant-shop/app/appShop/queryShopDetails'),
 }

@@ -1,7 +1,7 @@
 // The stand-in server in this process, on a random port, serving the built client.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { build, md5 } from '../server/src/db/fixtures'
+import { build, md5 } from '../server/test/scene'
 import type { Deps } from '../server/src/app'
 import type { ServerSettings } from '../server/src/settings'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import type { z } from 'zod'
-import * as fixtures from '../src/db/fixtures'
+import * as fixtures from './scene/accounts'
 import { openSession } from '../src/lib/sessions'
 import type { RouteInfo } from '../src/lib/route'
 import { build, merchantWithShop } from './helper'

@@ -2,10 +2,10 @@
 import { onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { AppOptions, Deps } from '../src/app'
-import * as fixtures from '../src/db/fixtures'
+import * as fixtures from './scene/accounts'
 import type { Envelope } from '../../contract/envelope'
 
-export { createMerchant, createShop, createUser, loginToken, merchantWithShop, md5, nextPhone } from '../src/db/fixtures'
+export { createMerchant, createShop, createUser, loginToken, merchantWithShop, md5, nextPhone } from './scene/accounts'
 
 /** A fresh app on an in-memory database, closed when the test ends. */
 export async function build(opts: AppOptions = {}) {

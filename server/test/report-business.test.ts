@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { build, call, merchantWithShop, testClock } from './helper'
-import { addOrder, jan } from '../src/reports/fixtures'
-import { reportScene } from './reportScene'
+import { addOrder, jan } from './scene'
+import { reportScene } from './scene/reportScene'
 
 const OVERVIEW = '/merchant-order/app/report/businessOverview'
 const TREND = '/merchant-order/app/report/receiveTrend'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { addMember, addOrder, addRecharge, jan } from '../src/reports/fixtures'
-import { reportScene } from './reportScene'
+import { addMember, addOrder, addRecharge, jan } from './scene'
+import { reportScene } from './scene/reportScene'
 
 const OVERVIEW = '/merchant-order/app/report/custom/customOverview'
 const TREND = '/merchant-order/app/report/custom/customTrend'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DISHES_DETAILS_PATH, DISHES_SORT_DETAIL_PATH } from '../../contract/dishReport'
+import { dishReportEndpoints } from '../../contract/dishReport'
 import { build, call, merchantWithShop } from './helper'
 
 interface Endpoint {
@@ -17,8 +17,8 @@ const endpoints: Endpoint[] = [
   { method: 'POST', url: '/merchant-order/app/report/receiveTrend', request: (m, s, d) => ({ merchantId: m, shopId: s, timeType: 1, queryTime: day(d), trendType: 1 }) },
   { method: 'POST', url: '/merchant-order/app/report/consumeChart', request: (m, s, d) => ({ merchantId: m, shopId: s, model: 2, queryTime: day(d), trendType: 2 }) },
   { method: 'POST', url: '/merchant-order/app/order/transactionStatement', request: (_, s, d) => ({ shopId: s, pageNum: 1, pageSize: '15', collectionMethod: '', orderTerminal: '', startTime: day(d) }) },
-  { method: 'POST', url: DISHES_DETAILS_PATH, request: (_, s, d) => ({ shopId: s, startTime: day(d) }) },
-  { method: 'POST', url: DISHES_SORT_DETAIL_PATH, request: (_, s, d) => ({ shopId: s, startTime: day(d), productSalesProportion: 1, pageNum: 1, pageSize: '10' }) },
+  { method: 'POST', url: dishReportEndpoints.dishesDetails.path, request: (_, s, d) => ({ shopId: s, startTime: day(d) }) },
+  { method: 'POST', url: dishReportEndpoints.dishesSortDetail.path, request: (_, s, d) => ({ shopId: s, startTime: day(d), productSalesProportion: 1, pageNum: 1, pageSize: '10' }) },
   { method: 'POST', url: '/merchant-order/app/report/custom/customOverview', request: (m, s, d) => ({ merchantId: m, shopId: s, queryTime: day(d), timeType: 2 }) },
   { method: 'POST', url: '/merchant-order/app/report/custom/customTrend', request: (m, s, d) => ({ merchantId: m, shopId: s, queryTime: day(d), trendType: 2 }) },
   { method: 'POST', url: '/merchant-market/app/marketEvent/marketDataStatistics', request: (m, s, d) => ({ merchantId: m, shopId: s, queryPeriod: 1, startTime: at(d, '00:00:00'), endTime: '2026-1-5 23:59:59' }) },

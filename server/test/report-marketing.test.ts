@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { call } from './helper'
-import { addCoupon, addRecharge, addTool, jan } from '../src/reports/fixtures'
-import { reportScene } from './reportScene'
+import { addCoupon, addRecharge, addTool, jan } from './scene'
+import { reportScene } from './scene/reportScene'
 
 const MARK = '/merchant-market/app/marketEvent/marketDataStatistics'
 const OVERVIEW = '/merchant-order/app/report/businessOverview'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { build, call, merchantWithShop, testClock } from './helper'
-import { addMember, addOrder, addRecharge, addRemittance, jan } from '../src/reports/fixtures'
-import { reportScene } from './reportScene'
+import { addMember, addOrder, addRecharge, addRemittance, jan } from './scene'
+import { reportScene } from './scene/reportScene'
 
 const PAY_LIST = '/merchant-product/app/order/transactionStatement'
 const PAY_HISTORY = '/merchant-product/app/order/transactionStatementDetails'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { addOrder, jan } from '../src/reports/fixtures'
-import { reportScene } from './reportScene'
+import { addOrder, jan } from './scene'
+import { reportScene } from './scene/reportScene'
 
 const URL = '/merchant-order/app/order/transactionStatement'
 

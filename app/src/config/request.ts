@@ -5,6 +5,7 @@ import { hideLoading, shortToast } from '@/utils/toast'
 import { relaunch } from '@/platform/navigation'
 import { settings } from './settings'
 import { debugLog } from '@/platform/log'
+import type { Endpoint, RequestOf, ResponseOf } from '@contract/endpoint'
 
 export interface Custom {
   auth?: boolean
@@ -140,6 +141,14 @@ function send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body: unknown,
     (res) => handleAnswer<T>(res, custom, token),
     (e) => handleTransport(e, custom),
   )
+}
+
+/** Calls one endpoint: a GET sends `data` as its query (over `config.params`), a POST as its JSON body. */
+export function call<E extends Endpoint>(endpoint: E, data: RequestOf<E>, config: RequestConfig = {}): Promise<ResponseOf<E>> {
+  if (endpoint.method === 'GET') {
+    return send('GET', endpoint.path, undefined, { ...config, params: { ...config.params, ...(data as object) } })
+  }
+  return send('POST', endpoint.path, data ?? {}, config)
 }
 
 export const http = {

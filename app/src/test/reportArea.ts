@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest'
-import { merchantWithShop } from '../../../server/src/db/fixtures'
+import { merchantWithShop } from '@scene'
 import { relaunch } from '@/platform/navigation'
 import { subTabs, type AreaEntry } from '@/pages/report/tabs'
 import { mountApp, settle, startServer, storeSession, type TestServer } from './harness'

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import {
-  DISHES_DETAILS_PATH,
-  DISHES_SORT_DETAIL_PATH,
+  dishReportEndpoints as api,
   type DishesDetailsRequest,
   type DishesDetailsResponse,
   type DishesSortDetailRequest,
@@ -34,7 +33,7 @@ const sortBody = z.strictObject({
 export default async function dishReportRoutes(app: FastifyInstance) {
   defineRoute(app, {
     method: 'POST',
-    url: DISHES_DETAILS_PATH,
+    url: api.dishesDetails.path,
     ownership: 'checked',
     body: detailsBody,
     handler(ctx): DishesDetailsResponse {
@@ -47,7 +46,7 @@ export default async function dishReportRoutes(app: FastifyInstance) {
 
   defineRoute(app, {
     method: 'POST',
-    url: DISHES_SORT_DETAIL_PATH,
+    url: api.dishesSortDetail.path,
     ownership: 'checked',
     body: sortBody,
     handler(ctx): DishesSortDetailResponse {

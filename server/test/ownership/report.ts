@@ -1,8 +1,8 @@
 // Report figures of merchant A asked for by merchant B.
-import { DISHES_DETAILS_PATH, DISHES_SORT_DETAIL_PATH } from '../../../contract/dishReport'
+import { dishReportEndpoints } from '../../../contract/dishReport'
 import type { Deps } from '../../src/lib/deps'
 import type { Fixture, OwnershipCase } from '../helper'
-import { addMember, addOrder, addRecharge, addRemittance } from '../../src/reports/fixtures'
+import { addMember, addOrder, addRecharge, addRemittance } from '../scene'
 import { dayStart } from '../../src/lib/dates'
 
 const DAY = '2026-1-5'
@@ -35,12 +35,12 @@ export const cases: OwnershipCase[] = [
   },
   {
     method: 'POST',
-    url: DISHES_DETAILS_PATH,
+    url: dishReportEndpoints.dishesDetails.path,
     request: (a) => ({ body: { shopId: a.shopId, startTime: DAY } }),
   },
   {
     method: 'POST',
-    url: DISHES_SORT_DETAIL_PATH,
+    url: dishReportEndpoints.dishesSortDetail.path,
     request: (a) => ({ body: { shopId: a.shopId, startTime: DAY, productSalesProportion: 1, pageNum: 1, pageSize: '10' } }),
   },
   {

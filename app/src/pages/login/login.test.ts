@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { createMerchant, createUser, merchantWithShop, nextPhone } from '../../../../server/src/db/fixtures'
+import { createMerchant, createUser, merchantWithShop, nextPhone } from '@scene'
 import { startServer, mountApp, settle, until, toasts, type TestServer } from '@/test/harness'
 import { pageDef } from '@/platform/navigation'
 import { settings } from '@/config/settings'

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { md5 } from '../../../../server/src/db/fixtures'
+import { md5 } from '@scene'
 import { startServer, mountApp, settle, until, toasts, type TestServer } from '@/test/harness'
 
 // one registration answer can be replaced; every other call goes to the real server

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import type { Db } from '../../../../server/src/db/index'
-import { merchantWithShop, createMerchant, createShop } from '../../../../server/src/db/fixtures'
+import { merchantWithShop, createMerchant, createShop } from '@scene'
 import { startServer, mountApp, settle, until, toasts, storeSession, type TestServer } from '@/test/harness'
 import { fire, open } from '@/platform/navigation'
 

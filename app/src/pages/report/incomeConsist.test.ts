@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { merchantWithShop } from '../../../../server/src/db/fixtures'
-import { addOrder } from '../../../../server/src/reports/fixtures'
+import { merchantWithShop } from '@scene'
+import { addOrder } from '@scene'
 import { startServer, mountApp, settle, until, storeSession, type TestServer } from '@/test/harness'
 import { back, open } from '@/platform/navigation'
 import $utils from '@/utils'

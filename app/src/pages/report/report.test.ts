@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { Popup } from 'vant'
-import { merchantWithShop } from '../../../../server/src/db/fixtures'
+import { merchantWithShop } from '@scene'
 import { startServer, mountApp, settle, until, toasts, storeSession, type TestServer } from '@/test/harness'
 import { back, open, relaunch } from '@/platform/navigation'
 import { settings } from '@/config/settings'

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { merchantWithShop } from '../../../../server/src/db/fixtures'
-import { addMember, addOrder, addRecharge } from '../../../../server/src/reports/fixtures'
+import { merchantWithShop } from '@scene'
+import { addMember, addOrder, addRecharge } from '@scene'
 import { startServer, mountApp, settle, storeSession, type TestServer } from '@/test/harness'
 import { fire, withQuery } from '@/platform/navigation'
 

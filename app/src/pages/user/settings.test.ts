@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { merchantWithShop } from '../../../../server/src/db/fixtures'
+import { merchantWithShop } from '@scene'
 import { startServer, mountApp, settle, until, toasts, storeSession, type TestServer } from '@/test/harness'
 import { settings } from '@/config/settings'
 

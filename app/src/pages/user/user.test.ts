@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { merchantWithShop, createShop } from '../../../../server/src/db/fixtures'
+import { merchantWithShop, createShop } from '@scene'
 import { startServer, mountApp, settle, until, toasts, storeSession, type TestServer } from '@/test/harness'
 import $utils from '@/utils'
 

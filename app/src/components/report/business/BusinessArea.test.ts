@@ -3,7 +3,7 @@ import type { BusinessOverviewResponse } from '@contract/report'
 import { settle, until } from '@/test/harness'
 import { useReportAreaSuite } from '@/test/reportArea'
 import { LineChart, type LineSeries } from '@/components/charts'
-import { addPaidOrders } from '../transactions/orderFixtures'
+import { addPaidOrders } from '@scene'
 
 // The server answers; a test may hold an answer back (to play it late) or answer with a record of its own.
 const api = vi.hoisted(() => {

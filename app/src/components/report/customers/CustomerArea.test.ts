@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
-import { addOrder } from '../../../../../server/src/reports/fixtures'
+import { addOrder } from '@scene'
 import { settle, until } from '@/test/harness'
 import { useReportAreaSuite } from '@/test/reportArea'
 import type { CustomOverviewResponse as CustomOverview, CustomTrendResponse as CustomTrend } from '@contract/custom'

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { settle, until, toasts } from '@/test/harness'
 import { useReportAreaSuite } from '@/test/reportArea'
-import { addPaidOrders, type DishLine } from '../transactions/orderFixtures'
+import { addPaidOrders, type DishLine } from '@scene'
 
 // The server answers the ranking; a test may hold a page back to play it late.
 const ranking = vi.hoisted(() => ({ hold: false, held: [] as Array<() => void> }))

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { settle, until, toasts } from '@/test/harness'
 import { useReportAreaSuite } from '@/test/reportArea'
-import { addPaidOrders, type PaidOrder } from './orderFixtures'
+import { addPaidOrders, type PaidOrder } from '@scene'
 
 // The server answers; a test may hold answers back to play them late.
 const held = vi.hoisted(() => ({ hold: false, answers: [] as Array<() => void> }))

@@ -1,6 +1,6 @@
 // The day most report tests start from: a shop with three known orders on 5 January, seen on the 6th.
-import { build, call, merchantWithShop, testClock } from './helper'
-import { jan, threeOrderDay } from '../src/reports/fixtures'
+import { build, call, merchantWithShop, testClock } from '../helper'
+import { jan, threeOrderDay } from './orders'
 
 /** `post` sends the shop's ids with every body (and `merchantId` unless `withMerchant` is false). */
 export async function reportScene(opts: { withMerchant?: boolean } = {}) {

@@ -1,5 +1,5 @@
 // Paid orders (with their dishes) written straight into the test server's database, for the report areas' tests.
-import type { Db } from '../../../../../server/src/db/index'
+import type { Db } from '../../src/db/index'
 
 export interface PaidOrder {
   at: Date

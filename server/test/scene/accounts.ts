@@ -1,10 +1,10 @@
 // Small builders for tests of every module: a fresh in-memory app and the few rows a test needs.
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { buildApp, type AppOptions } from '../app'
-import type { Deps } from '../lib/deps'
-import { ConsoleOutbox } from '../lib/sms'
-import type { Db } from './index'
+import { buildApp, type AppOptions } from '../../src/app'
+import type { Deps } from '../../src/lib/deps'
+import { ConsoleOutbox } from '../../src/lib/sms'
+import type { Db } from '../../src/db/index'
 
 /** MD5 text of a password, as the client sends it. */
 export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')

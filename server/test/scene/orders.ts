@@ -1,6 +1,6 @@
 // Small builders for the report tests: orders with their lines and money, members, recharges,
 // marketing tools, coupons and remittances. Amounts are given in yuan, as the screens show them.
-import type { Db } from '../db/index'
+import type { Db } from '../../src/db/index'
 
 const cents = (yuan: number) => Math.round(yuan * 100)
 

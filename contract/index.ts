@@ -1,0 +1,19 @@
+// Every endpoint of the API, by the name of the app's function that calls it.
+import { customEndpoints } from './custom'
+import { dishReportEndpoints } from './dishReport'
+import type { Endpoint } from './endpoint'
+import { orderEndpoints } from './order'
+import { reportEndpoints } from './report'
+import { systemEndpoints } from './system'
+import { userEndpoints } from './user'
+
+export const endpoints = {
+  ...systemEndpoints,
+  ...userEndpoints,
+  ...orderEndpoints,
+  ...reportEndpoints,
+  ...customEndpoints,
+  ...dishReportEndpoints,
+} satisfies Record<string, Endpoint>
+
+export type EndpointName = keyof typeof endpoints
