@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url'
 import { build, md5 } from '../server/test/scene'
 import type { Deps } from '../server/src/app'
 import type { ServerSettings } from '../server/src/settings'
+import { endpoints } from '../contract/index'
+import { routePath } from '../contract/endpoint'
 
 export const checkoutDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -54,7 +56,8 @@ export async function startStandIn(settings: Partial<ServerSettings> = {}): Prom
     deps,
     outbox: () => outbox.messages.slice(),
     async session(phone = DEMO.phone, password = DEMO.password) {
-      const res = await app.inject({ method: 'POST', url: '/api/merchant-user/app/appUser/appLogin', payload: { phone, password: md5(password) } })
+      const url = '/api' + routePath(endpoints.login)
+      const res = await app.inject({ method: 'POST', url, payload: { phone, password: md5(password) } })
       const env = res.json() as { code: number; msg: string; data: { sso_token: string; user: unknown; shop: unknown } }
       if (env.code !== 200) throw new Error(`login of ${phone} failed: ${env.code} ${env.msg}`)
       return { token: env.data.sso_token, userInfo: env.data.user, shopInfo: env.data.shop }

@@ -1,10 +1,9 @@
-import http, { type RequestConfig } from '@/config/request'
-import type { CustomOverviewRequest, CustomOverviewResponse, CustomTrendRequest, CustomTrendResponse } from '@contract/custom'
+import { call, type RequestConfig } from '@/config/request'
+import { customEndpoints as api, type CustomOverviewRequest, type CustomTrendRequest } from '@contract/custom'
 
 /** Customers of one day: in the shop, new, returning, stored-value members, identity shares. */
 export const customOverview = (data: CustomOverviewRequest, config?: RequestConfig) =>
-  http.post<CustomOverviewResponse>('/merchant-order/app/report/custom/customOverview', data, config)
+  call(api.customOverview, data, config)
 
 /** Customer flow over the last seven or thirty days up to the day. */
-export const customTrend = (data: CustomTrendRequest, config?: RequestConfig) =>
-  http.post<CustomTrendResponse>('/merchant-order/app/report/custom/customTrend', data, config)
+export const customTrend = (data: CustomTrendRequest, config?: RequestConfig) => call(api.customTrend, data, config)

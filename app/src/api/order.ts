@@ -1,10 +1,9 @@
-import http, { type RequestConfig } from '@/config/request'
-import type { OrderDetail, OrderDetailRequest, OrderListRequest, OrderListResponse } from '@contract/order'
+import { call, type RequestConfig } from '@/config/request'
+import { orderEndpoints as api, type OrderDetailRequest, type OrderListRequest } from '@contract/order'
 
 /** One page of the shop's orders: today's with `dateType` 0, the history without it. */
-export const getOrderList = (data: OrderListRequest, config?: RequestConfig) =>
-  http.post<OrderListResponse>('/merchant-product/app/order/orderListInfo', data, config)
+export const getOrderList = (data: OrderListRequest, config?: RequestConfig) => call(api.getOrderList, data, config)
 
 /** One order with its account, lines and set meals. */
 export const getOrder = (orderId: OrderDetailRequest['orderId'], config?: RequestConfig) =>
-  http.post<OrderDetail>('/merchant-product/app/order/orderDetails', { orderId }, config)
+  call(api.getOrder, { orderId }, config)

@@ -6,7 +6,9 @@ const relaunch = vi.fn((_url: string) => Promise.resolve())
 vi.mock('@/utils/toast', () => ({ shortToast: (m: string) => shortToast(m), hideLoading: () => hideLoading() }))
 vi.mock('@/platform/navigation', () => ({ relaunch: (u: string) => relaunch(u) }))
 
-const { http, joinUrl, queryString, handleAnswer, redact, setBaseURL, resetNotLoggedIn } = await import('./request')
+const { call, http, joinUrl, queryString, handleAnswer, redact, setBaseURL, resetNotLoggedIn } =
+  await import('./request')
+const { endpoints } = await import('@contract/index')
 
 type Reply = { status?: number; body?: unknown; fail?: 'abort' | 'offline' }
 let replies: Reply[] = []
@@ -40,7 +42,7 @@ describe('URL joining', () => {
     ['http://a/api', '/x/y', 'http://a/api/x/y'],
     ['http://a/api', 'x/y', 'http://a/api/x/y'],
     ['http://a/api/', '/x/y', 'http://a/api/x/y'],
-    ['http://a/api/', 'x/specsDelete/7', 'http://a/api/x/specsDelete/7'],
+    ['http://a/api/', 'x/delete/7', 'http://a/api/x/delete/7'],
   ])('%s + %s', (base, path, out) => expect(joinUrl(base, path)).toBe(out))
 
   it('should encode query values and skip null ones', () => {
@@ -91,15 +93,24 @@ describe('envelope', () => {
 describe('requests', () => {
   it('should send the session headers, JSON bodies and "{}" for an empty body', async () => {
     localStorage.setItem('token', JSON.stringify('tk'))
-    await http.post('merchant-shop/app/appShop/appListShop', { merchantId: 1 })
-    await http.delete('/merchant-product/app/appProductSpecs/specsDelete/' + 7)
-    await http.get('/v', { params: { appName: 'IOS' } })
+    await call(endpoints.shopList, { merchantId: 1 })
+    await http.delete('/x/delete/' + 7)
+    await call(endpoints.logout, {})
     expect(sent.map((s) => [s.init.method, s.url, s.init.body])).toEqual([
-      ['POST', 'http://srv/api/merchant-shop/app/appShop/appListShop', '{"merchantId":1}'],
-      ['DELETE', 'http://srv/api/merchant-product/app/appProductSpecs/specsDelete/7', '{}'],
-      ['GET', 'http://srv/api/v?appName=IOS', undefined],
+      ['POST', 'http://srv/api/' + endpoints.shopList.path, '{"merchantId":1}'],
+      ['DELETE', 'http://srv/api/x/delete/7', '{}'],
+      ['POST', 'http://srv/api' + endpoints.logout.path, '{}'],
     ])
     expect(sent[0].init.headers).toMatchObject({ sso_token: 'tk', sso_appCode: 'APP_IOS' })
+  })
+
+  it('should send a GET\'s data as its query over the configured params, without a body', async () => {
+    await http.get('/v', { params: { appName: 'IOS' } })
+    await call(endpoints.updateApp, { appName: 'Android' }, { params: { appName: 'IOS', extra: 1 } })
+    expect(sent.map((s) => [s.init.method, s.url, s.init.body])).toEqual([
+      ['GET', 'http://srv/api/v?appName=IOS', undefined],
+      ['GET', 'http://srv/api' + endpoints.updateApp.path + '?appName=Android&extra=1', undefined],
+    ])
   })
 
   it('should send an empty sso_token when none is stored, and none with auth false', async () => {

@@ -6,6 +6,7 @@ import { relaunch } from '@/platform/navigation'
 import { settings } from './settings'
 import { debugLog } from '@/platform/log'
 import type { Endpoint, RequestOf, ResponseOf } from '@contract/endpoint'
+import { CODE_NOT_LOGGED_IN, CODE_OK, type Envelope } from '@contract/envelope'
 
 export interface Custom {
   auth?: boolean
@@ -19,11 +20,8 @@ export interface RequestConfig {
   header?: Record<string, string>
 }
 
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data?: T
-}
+/** An envelope as it arrives: a success may come without `data`, a failure usually does. */
+export type Answer<T = unknown> = Omit<Envelope<T>, 'data'> & Partial<Pick<Envelope<T>, 'data'>>
 
 export const TIMEOUT = 60000
 
@@ -96,15 +94,15 @@ function transportMessage(e: unknown): string {
 
 /** Unwraps an answer; failures show `msg`, hide the loading and never settle unless `catch`. */
 export function handleAnswer<T>(res: RawResponse, custom: Custom, sentToken: string): Promise<T> {
-  const body = res.data as Envelope<T> | null
+  const body = res.data as Answer<T> | null
   log('response', body)
   const isEnvelope = !!body && typeof body === 'object' && 'code' in body
-  if (isEnvelope && body.code === 200) {
+  if (isEnvelope && body.code === CODE_OK) {
     if (custom.toast === true) shortToast(body.msg)
     return Promise.resolve(('data' in body ? body.data : {}) as T)
   }
-  const env: Envelope<T> = isEnvelope ? { ...body } : { code: -1, msg: '服务器返回了无法识别的数据' }
-  if (env.code === 800) {
+  const env: Answer<T> = isEnvelope ? { ...body } : { code: -1, msg: '服务器返回了无法识别的数据' }
+  if (env.code === CODE_NOT_LOGGED_IN) {
     env.msg = '请先登录'
     if (!notLoggedIn(sentToken)) {
       hideLoading()
@@ -131,47 +129,58 @@ function headers(custom: Custom, extra?: Record<string, string>): { h: Record<st
   return { h, token }
 }
 
-function send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body: unknown, config: RequestConfig = {}): Promise<T> {
+type Verb = 'GET' | 'POST' | 'DELETE'
+
+function send<T>(method: Verb, path: string, body: unknown, config: RequestConfig = {}): Promise<T> {
   const custom: Custom = { auth: true, ...config.custom }
   const qs = queryString(config.params)
   const url = joinUrl(client.baseURL, path) + (qs ? '?' + qs : '')
   const { h, token } = headers(custom, config.header)
   log('request', { method, url: redactUrl(url), body: redact(body) })
-  return rawRequest({ method, url, headers: h, body: method === 'GET' ? undefined : (body ?? {}), timeout: client.timeout }).then(
+  const sentBody = method === 'GET' ? undefined : (body ?? {})
+  return rawRequest({ method, url, headers: h, body: sentBody, timeout: client.timeout }).then(
     (res) => handleAnswer<T>(res, custom, token),
     (e) => handleTransport(e, custom),
   )
 }
 
 /** Calls one endpoint: a GET sends `data` as its query (over `config.params`), a POST as its JSON body. */
-export function call<E extends Endpoint>(endpoint: E, data: RequestOf<E>, config: RequestConfig = {}): Promise<ResponseOf<E>> {
+export function call<E extends Endpoint>(
+  endpoint: E,
+  data: RequestOf<E>,
+  config: RequestConfig = {},
+): Promise<ResponseOf<E>> {
   if (endpoint.method === 'GET') {
     return send('GET', endpoint.path, undefined, { ...config, params: { ...config.params, ...(data as object) } })
   }
   return send('POST', endpoint.path, data ?? {}, config)
 }
 
+// The path-level client under `call`; API functions go through `call` with their descriptor.
 export const http = {
-  get<T = any>(path: string, config: RequestConfig = {}): Promise<T> {
+  get<T = unknown>(path: string, config: RequestConfig = {}): Promise<T> {
     return send<T>('GET', path, undefined, config)
   },
-  post<T = any>(path: string, body: object = {}, config: RequestConfig = {}): Promise<T> {
+  post<T = unknown>(path: string, body: object = {}, config: RequestConfig = {}): Promise<T> {
     return send<T>('POST', path, body, config)
   },
-  delete<T = any>(path: string, body: object = {}, config: RequestConfig = {}): Promise<T> {
+  delete<T = unknown>(path: string, body: object = {}, config: RequestConfig = {}): Promise<T> {
     return send<T>('DELETE', path, body, config)
   },
   /** Multipart upload of a local file under the field "file". */
-  upload<T = any>(path: string, file: Blob, config: RequestConfig & { name?: string; fileName?: string } = {}): Promise<T> {
+  upload<T = unknown>(
+    path: string,
+    file: Blob,
+    config: RequestConfig & { name?: string; fileName?: string } = {},
+  ): Promise<T> {
     const custom: Custom = { auth: true, ...config.custom }
     const url = joinUrl(client.baseURL, path)
     const { h, token } = headers(custom, config.header)
     log('request', { method: 'UPLOAD', url })
-    return uploadFile({ url, file, fileName: config.fileName, name: config.name ?? 'file', headers: h, timeout: client.timeout }).then(
+    const name = config.name ?? 'file'
+    return uploadFile({ url, file, fileName: config.fileName, name, headers: h, timeout: client.timeout }).then(
       (res) => handleAnswer<T>(res, custom, token),
       (e) => handleTransport(e, custom),
     )
   },
 }
-
-export default http

@@ -6,6 +6,8 @@ import { startServer, mountApp, settle, until, toasts, type TestServer } from '@
 import { pageDef } from '@/platform/navigation'
 import { settings } from '@/config/settings'
 import $utils from '@/utils'
+import { endpoints } from '@contract/index'
+import { routePath } from '@contract/endpoint'
 
 let server: TestServer
 let app: Awaited<ReturnType<typeof mountApp>> | null = null
@@ -26,8 +28,8 @@ afterEach(async () => {
 const page = () => app!.page()
 const input = (field: string) => page().find<HTMLInputElement>(`.field-${field} input`)
 const stored = (key: string) => localStorage.getItem(key)
-const loginCalls = () => server.calls('/appUser/appLogin')
-const codeCalls = () => server.calls('/appUser/sendValidateCode')
+const loginCalls = () => server.calls(endpoints.login.path)
+const codeCalls = () => server.calls(endpoints.sendCode.path)
 
 function byText(text: string): DOMWrapper<Element> {
   const el = page()
@@ -232,7 +234,7 @@ describe('code login', () => {
   it('should not start the countdown when sending fails', async () => {
     const phone = nextPhone()
     // a code sent a moment ago: the server refuses another one within the minute
-    await server.app.inject({ method: 'POST', url: '/api/merchant-user/app/appUser/sendValidateCode', payload: { phone } })
+    await server.app.inject({ method: 'POST', url: '/api' + routePath(endpoints.sendCode), payload: { phone } })
     await tap('验证码登录')
     await fill({ phone })
     await tap('发送验证码')

@@ -1,6 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { md5 } from '@scene'
 import { startServer, mountApp, settle, until, toasts, type TestServer } from '@/test/harness'
+import { endpoints } from '@contract/index'
+import { routePath } from '@contract/endpoint'
 
 // one registration answer can be replaced; every other call goes to the real server
 const answer = vi.hoisted(() => ({ register: null as null | (() => Promise<unknown>) }))
@@ -28,8 +30,8 @@ afterEach(async () => {
 })
 
 const page = () => app.page()
-const registerBodies = () => server.calls('/appUser/userRegister').map((c) => c.body)
-const sendBodies = () => server.calls('/appUser/sendValidateCode').map((c) => c.body)
+const registerBodies = () => server.calls(endpoints.register.path).map((c) => c.body)
+const sendBodies = () => server.calls(endpoints.sendCode.path).map((c) => c.body)
 const dialog = () => page().find('.success')
 const dialogOpen = () => dialog().exists() && dialog().isVisible()
 
@@ -177,7 +179,7 @@ describe('register', () => {
 
   it('should not start the countdown when sending the code fails', async () => {
     // a code was sent to this phone a moment ago, so the server refuses another one
-    await server.app.inject({ method: 'POST', url: '/api/merchant-user/app/appUser/sendValidateCode', payload: { phone: PHONE } })
+    await server.app.inject({ method: 'POST', url: '/api' + routePath(endpoints.sendCode), payload: { phone: PHONE } })
     await fill({ phone: PHONE })
     await page().find('.send-link').trigger('click')
     await until(() => toasts().length > 0)

@@ -3,6 +3,7 @@ import type { Db } from '../../../../server/src/db/index'
 import { merchantWithShop, createMerchant, createShop } from '@scene'
 import { startServer, mountApp, settle, until, toasts, storeSession, type TestServer } from '@/test/harness'
 import { fire, open } from '@/platform/navigation'
+import { endpoints } from '@contract/index'
 
 const clipboard = vi.hoisted(() => ({ setClipboardData: vi.fn(async (_text: string) => {}) }))
 vi.mock('@/platform/clipboard', () => clipboard)
@@ -109,7 +110,7 @@ async function openPage(url: string) {
 
 const page = () => app!.page()
 const cards = () => page().findAll('.order-card')
-const listBodies = () => server.calls('/order/orderListInfo').map((c) => c.body as Record<string, unknown>)
+const listBodies = () => server.calls(endpoints.getOrderList.path).map((c) => c.body as Record<string, unknown>)
 const text = (sel: string) => page().findAll(sel).map((w) => w.text())
 
 // ---- the order list --------------------------------------------------------------------------
@@ -258,13 +259,13 @@ describe('order detail', () => {
   it('should say "参数错误" and ask nothing without an id', async () => {
     await openPage('/pages/order/detail')
     expect(toasts()).toContain('参数错误')
-    expect(server.calls('/order/orderDetails')).toHaveLength(0)
+    expect(server.calls(endpoints.getOrder.path)).toHaveLength(0)
     expect(page().find('.order-detail').exists()).toBe(false)
   })
 
   it('should show the server message for an order that is not there and stay empty', async () => {
     await openPage('/pages/order/detail?id=999999')
-    expect(server.calls('/order/orderDetails').map((c) => c.body)).toEqual([{ orderId: '999999' }])
+    expect(server.calls(endpoints.getOrder.path).map((c) => c.body)).toEqual([{ orderId: '999999' }])
     expect(toasts()).toContain('记录不存在')
     expect(toasts()).not.toContain('加载中...')
     expect(page().find('.order-detail').exists()).toBe(false)
@@ -290,7 +291,7 @@ describe('order detail', () => {
       ],
     })
     await openPage(`/pages/order/detail?id=${id}`)
-    expect(server.calls('/order/orderDetails').map((c) => c.body)).toEqual([{ orderId: String(id) }])
+    expect(server.calls(endpoints.getOrder.path).map((c) => c.body)).toEqual([{ orderId: String(id) }])
 
     expect(page().find('.status-text').text()).toBe('已支付')
     expect(rows('.status-block')).toEqual([['应收', '¥60']])
@@ -380,7 +381,7 @@ describe('order detail', () => {
     await settle()
     app!.history.systemBack()
     await until(() => app!.top()?.route === 'pages/order/detail')
-    expect(server.calls('/order/orderDetails')).toHaveLength(2)
+    expect(server.calls(endpoints.getOrder.path)).toHaveLength(2)
     expect(page().find('.order-detail').text()).toContain('RS-1')
   })
 })
@@ -392,7 +393,7 @@ describe('refund', () => {
     const id = insertOrder(server.deps.db, shop.shopId, { code: 'RF-1', amount: 88, createdAt: startOfToday() + MIN })
     await openPage(`/pages/order/refund?id=${id}`)
 
-    expect(server.calls('/order/orderDetails').map((c) => c.body)).toEqual([{ orderId: String(id) }])
+    expect(server.calls(endpoints.getOrder.path).map((c) => c.body)).toEqual([{ orderId: String(id) }])
     expect((app!.top()!.exposed as { order?: { orderCode: string } }).order?.orderCode).toBe('RF-1')
     const screen = page().find('.refund')
     expect(screen.text()).not.toContain('RF-1')
@@ -411,6 +412,6 @@ describe('refund', () => {
   it('should say "参数错误" without an id', async () => {
     await openPage('/pages/order/refund')
     expect(toasts()).toContain('参数错误')
-    expect(server.calls('/order/orderDetails')).toHaveLength(0)
+    expect(server.calls(endpoints.getOrder.path)).toHaveLength(0)
   })
 })

@@ -5,6 +5,7 @@ import { startServer, mountApp, settle, until, storeSession, type TestServer } f
 import { back, open } from '@/platform/navigation'
 import $utils from '@/utils'
 import type { ReceiveConstResponse as ReceiveConst, ReportOrderSource } from '@contract/report'
+import { endpoints } from '@contract/index'
 
 // The real server answers unless a test answers itself or holds the calls to answer them late.
 const api = vi.hoisted(() => ({
@@ -90,7 +91,8 @@ const groups = () =>
 const slices = () => page().findAll('.ring-card .ring-chart__sr tbody tr').map((r) => [r.find('th').text(), r.find('td').text()])
 const lastQuery = () => api.calls.at(-1)!.params
 /** What the server received: the query string of each receiveConst request. */
-const sentQueries = () => server.calls('/report/receiveConst').map((c) => Object.fromEntries(new URL(c.url, 'http://x').searchParams))
+const sentQueries = () =>
+  server.calls(endpoints.receiveConst.path).map((c) => Object.fromEntries(new URL(c.url, 'http://x').searchParams))
 const at = (day: number, h: number) => new Date(2024, 2, day, h).getTime()
 
 async function openIncome() {

@@ -3,6 +3,7 @@ import { merchantWithShop } from '@scene'
 import { addOrder, addRemittance } from '@scene'
 import { startServer, mountApp, settle, until, storeSession, type TestServer } from '@/test/harness'
 import { fire, withQuery } from '@/platform/navigation'
+import { endpoints } from '@contract/index'
 
 // The real server answers unless a test gives an answer of its own (the server never sends some shapes).
 const own = vi.hoisted(() => ({ answers: {} as Record<string, (body: Record<string, unknown>) => unknown> }))
@@ -54,7 +55,7 @@ describe('payment history', () => {
     addOrder(db(), shop.shopId, { at: at(13, 12), pay: { alipay: 100 } })
     await open({ start: '2024-03-13', end: '2024-03-15' })
 
-    expect(server.calls('/merchant-product/app/order/transactionStatement').map((c) => c.body)).toEqual([
+    expect(server.calls(endpoints.payList.path).map((c) => c.body)).toEqual([
       { merchantId: shop.merchantId, shopId: shop.shopId, startTime: '2024-03-13 00:00:00', endTime: '2024-03-15 23:59:59', pageNum: 1, pageSize: 100 },
     ])
     expect(days()).toEqual([
@@ -83,7 +84,7 @@ describe('payment history', () => {
 
   it('should send nothing without a start', async () => {
     await open({})
-    expect(server.calls('/order/transactionStatement')).toHaveLength(0)
+    expect(server.calls(endpoints.payList.path)).toHaveLength(0)
     expect(page().find('.empty').text()).toBe('暂无数据')
   })
 
@@ -105,7 +106,7 @@ describe('payment details', () => {
     await settle()
   }
   const rows = () => page().findAll('.row:not(.head)').map((r) => r.findAll('.col').map((c) => c.text()))
-  const detailCalls = () => server.calls('/transactionStatementDetails').map((c) => c.body as Record<string, unknown>)
+  const detailCalls = () => server.calls(endpoints.payHistoryList.path).map((c) => c.body as Record<string, unknown>)
 
   it('should show each payment with the time part of its creation', async () => {
     addOrder(db(), shop.shopId, { at: at(15, 9, 5), pay: { cash: 12 } })
@@ -151,7 +152,8 @@ describe('payment details', () => {
     await open('2024-03-14')
     await page().find('.remit-link').trigger('click')
     await until(() => page().find('.remit-dialog').exists() && page().find('.remit-dialog').isVisible())
-    expect(server.calls('/appQueryRemitRecord').map((c) => c.body)).toEqual([{ shopId: shop.shopId, createTime: '2024-03-14' }])
+    const remit = server.calls(endpoints.payDetail.path).map((c) => c.body)
+    expect(remit).toEqual([{ shopId: shop.shopId, createTime: '2024-03-14' }])
     const dialog = page().find('.remit-dialog')
     expect(dialog.find('.remit-title').text()).toBe('打款明细')
     expect(dialog.findAll('.remit-row').map((r) => [r.find('.remit-label').text(), r.find('.remit-value').text()])).toEqual([
@@ -176,7 +178,7 @@ describe('payment details', () => {
     storeSession(shop.token, { merchantId: shop.merchantId, phone: shop.phone }, { id: shop.shopId + 1000 })
     await open()
     await page().find('.remit-link').trigger('click')
-    await until(() => server.calls('/appQueryRemitRecord').length === 1)
+    await until(() => server.calls(endpoints.payDetail.path).length === 1)
     await settle()
     expect(page().find('.remit-dialog').exists() && page().find('.remit-dialog').isVisible()).toBe(false)
   })

@@ -7,6 +7,7 @@ import { back, open, relaunch } from '@/platform/navigation'
 import { settings } from '@/config/settings'
 import $utils from '@/utils'
 import { marketingView, subTabs, useReportContext, type ReloadContext } from './tabs'
+import { endpoints } from '@contract/index'
 
 // ---- stand-in areas behind the seam: they record what the tab asks of them ----------------------
 
@@ -255,8 +256,9 @@ describe('marketing help popup', () => {
     expect(help.find('.pc-line').text()).toBe(`1.您可在PC后台${settings.pcBackOfficeHost}创建`)
 
     await click('.btn-authorize')
-    await until(() => server.calls('/report/marketConfigAuthorize').length === 1)
-    expect(server.calls('/report/marketConfigAuthorize')[0].body).toEqual({ merchantId: shop.merchantId, shopId: shop.shopId })
+    await until(() => server.calls(endpoints.marketConfigAuthorize.path).length === 1)
+    const authorize = server.calls(endpoints.marketConfigAuthorize.path)[0].body
+    expect(authorize).toEqual({ merchantId: shop.merchantId, shopId: shop.shopId })
     await until(() => toasts().includes('授权成功'))
     expect(page().find('.marketing-help').isVisible()).toBe(false)
   })
@@ -267,7 +269,7 @@ describe('marketing help popup', () => {
     await openReport()
     await click('.go-set')
     await click('.btn-authorize')
-    await until(() => server.calls('/report/marketConfigAuthorize').length === 1)
+    await until(() => server.calls(endpoints.marketConfigAuthorize.path).length === 1)
     await settle()
     expect(toasts()).not.toContain('授权成功')
     expect(page().find('.marketing-help').isVisible()).toBe(true)

@@ -3,6 +3,7 @@ import { merchantWithShop } from '@scene'
 import { addMember, addOrder, addRecharge } from '@scene'
 import { startServer, mountApp, settle, storeSession, type TestServer } from '@/test/harness'
 import { fire, withQuery } from '@/platform/navigation'
+import { endpoints } from '@contract/index'
 
 // The real server answers unless a test gives an answer of its own; `never` never settles, as
 // the client does with a failure envelope.
@@ -53,7 +54,7 @@ afterEach(async () => {
 const page = () => app!.page()
 const blocks = () => page().findAll('.day').map((d) => d.find('.day-title').text())
 const rows = (i: number) => page().findAll('.day')[i].findAll('.row').map((r) => [r.find('.label').text(), r.find('.value').text()])
-const sent = () => server.calls('/appRechargeStatisticalTable').map((c) => c.body as Record<string, unknown>)
+const sent = () => server.calls(endpoints.payDay.path).map((c) => c.body as Record<string, unknown>)
 const bottom = async () => {
   fire(app!.top(), 'reachBottom')
   await settle()

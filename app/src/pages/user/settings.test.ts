@@ -2,6 +2,8 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { merchantWithShop } from '@scene'
 import { startServer, mountApp, settle, until, toasts, storeSession, type TestServer } from '@/test/harness'
 import { settings } from '@/config/settings'
+import { endpoints } from '@contract/index'
+import { routePath } from '@contract/endpoint'
 
 // the logout answer can be replaced; otherwise the real server answers
 const answer = vi.hoisted(() => ({ logout: null as null | (() => Promise<unknown>) }))
@@ -72,13 +74,13 @@ describe('logout', () => {
     await until(() => app.top()?.route === 'pages/login/login')
 
     expect(app.routes()).toEqual(['pages/login/login'])
-    expect(server.calls('/appUser/logout').map((c) => [c.body, c.headers.sso_token])).toEqual([[{}, shop.token]])
+    expect(server.calls(endpoints.logout.path).map((c) => [c.body, c.headers.sso_token])).toEqual([[{}, shop.token]])
     for (const key of ['token', 'userInfo', 'shopInfo']) expect(localStorage.getItem(key)).toBeNull()
     expect(localStorage.getItem('cameraOnce')).toBe('true')
     // the server no longer accepts the old token
     const res = await server.app.inject({
       method: 'POST',
-      url: '/api/merchant-shop/app/appShop/appListShop',
+      url: '/api' + routePath(endpoints.shopList),
       headers: { sso_token: shop.token },
       payload: { merchantId: shop.merchantId },
     })

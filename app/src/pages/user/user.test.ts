@@ -2,6 +2,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { merchantWithShop, createShop } from '@scene'
 import { startServer, mountApp, settle, until, toasts, storeSession, type TestServer } from '@/test/harness'
 import $utils from '@/utils'
+import { endpoints } from '@contract/index'
 
 let server: TestServer
 let shop: Awaited<ReturnType<typeof merchantWithShop>>
@@ -23,8 +24,8 @@ afterEach(async () => {
 
 const user = () => ({ merchantId: shop.merchantId, phone: shop.phone })
 const page = () => app!.page()
-const detailBodies = () => server.calls('/appShop/queryShopDetails').map((c) => c.body)
-const listBodies = () => server.calls('/appShop/appListShop').map((c) => c.body)
+const detailBodies = () => server.calls(endpoints.shopDetail.path).map((c) => c.body)
+const listBodies = () => server.calls(endpoints.shopList.path).map((c) => c.body)
 const cardName = () => page().find('.shop-card .shop-name').text()
 
 async function openMe() {

@@ -4,6 +4,7 @@ import { startServer, mountApp, settle, until, toasts, storeSession, type TestSe
 import { closeSplash, moveToBackground } from '@/platform/device'
 import { openDocument, saveFile } from '@/platform/files'
 import { downloadFile } from '@/platform/http'
+import { endpoints } from '@contract/index'
 
 interface Held {
   url: string
@@ -77,7 +78,7 @@ afterEach(async () => {
 })
 
 const page = () => app!.page()
-const versionCalls = () => server.calls('/appVersion/getLastVersion')
+const versionCalls = () => server.calls(endpoints.updateApp.path)
 const dialog = () => page().find('.update-dialog')
 const dialogOpen = () => dialog().exists() && dialog().isVisible()
 const closeIcon = () => dialog().find('.van-popup__close-icon')

@@ -2,6 +2,7 @@ import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { settle, until, toasts } from '@/test/harness'
 import { useReportAreaSuite } from '@/test/reportArea'
 import { addPaidOrders, type DishLine } from '@scene'
+import { endpoints } from '@contract/index'
 
 // The server answers the ranking; a test may hold a page back to play it late.
 const ranking = vi.hoisted(() => ({ hold: false, held: [] as Array<() => void> }))
@@ -17,8 +18,8 @@ vi.mock('@/api/dishReport', async (importOriginal) => {
   }
 })
 
-const DETAILS = '/report/dishesDetails'
-const SORT = '/report/dishesSortDetail'
+const DETAILS = endpoints.dishesDetails.path
+const SORT = endpoints.dishesSortDetail.path
 const SORT_KEYS = ['productSales', 'productSalesProportion', 'productIncome', 'productOrderRate']
 
 const on = (day: number, h: number) => new Date(2024, 2, day, h)

@@ -4,6 +4,7 @@ import { settle, until } from '@/test/harness'
 import { useReportAreaSuite } from '@/test/reportArea'
 import { useReportContext } from '@/pages/report/tabs'
 import type { MarkDataResponse as MarketData, MarketingFigures } from '@contract/report'
+import { endpoints } from '@contract/index'
 
 // markData: the real server (`answer` null), an answer of the test's own for exact figures, or
 // held back to play late answers.
@@ -95,8 +96,8 @@ describe('marketing view', () => {
   it('should ask the server for the selected day and show the tools the shop has not set up as such', async () => {
     api.answer = null
     await openMarketing()
-    await until(() => suite.server.calls('/marketEvent/marketDataStatistics').length === 1)
-    expect(suite.server.calls('/marketEvent/marketDataStatistics')[0].body).toEqual({
+    await until(() => suite.server.calls(endpoints.markData.path).length === 1)
+    expect(suite.server.calls(endpoints.markData.path)[0].body).toEqual({
       merchantId: suite.shop.merchantId, shopId: suite.shop.shopId, queryPeriod: 1, startTime: '2024-3-15 00:00:00', endTime: '2024-3-15 23:59:59',
     })
     await until(() => view().findAll('.no-strategy').length === 2)

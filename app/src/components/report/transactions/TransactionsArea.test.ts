@@ -2,6 +2,7 @@ import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { settle, until, toasts } from '@/test/harness'
 import { useReportAreaSuite } from '@/test/reportArea'
 import { addPaidOrders, type PaidOrder } from '@scene'
+import { endpoints } from '@contract/index'
 
 // The server answers; a test may hold answers back to play them late.
 const held = vi.hoisted(() => ({ hold: false, answers: [] as Array<() => void> }))
@@ -17,7 +18,7 @@ vi.mock('@/api/report', async (importOriginal) => {
   }
 })
 
-const PATH = '/merchant-order/app/order/transactionStatement'
+const PATH = endpoints.transactionStatement.path
 
 // the tab opens on Friday 15 March 2024
 const on = (day: number, h: number, m = 0, s = 0) => new Date(2024, 2, day, h, m, s)
