@@ -85,7 +85,8 @@ const rows: Omit<PageDef, 'load'>[] = [
   { path: 'pages/report/incomeConsist', title: '收入构成' },
 ]
 
-const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// A page is a .vue file under pages/; the components a page keeps beside it (areas/) are not pages.
+const files = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/areas/**'])
 
 export const pages: PageDef[] = rows.map((r) => {
   const file = files['./' + r.path + '.vue']

@@ -6,7 +6,8 @@ import { startServer, mountApp, settle, until, toasts, storeSession, type TestSe
 import { back, open, relaunch } from '@/platform/navigation'
 import { settings } from '@/config/settings'
 import $utils from '@/utils'
-import { marketingView, subTabs, useReportContext, type ReloadContext } from './tabs'
+import { useReportContext, type ReloadContext } from './context'
+import { marketingView, subTabs } from './tabs'
 import { endpoints } from '@contract/index'
 
 // ---- stand-in areas behind the seam: they record what the tab asks of them ----------------------

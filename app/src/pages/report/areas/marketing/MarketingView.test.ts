@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { settle, until } from '@/test/harness'
 import { useReportAreaSuite } from '@/test/reportArea'
-import { useReportContext } from '@/pages/report/tabs'
+import { useReportContext } from '@/pages/report/context'
 import type { MarkDataResponse as MarketData, MarketingFigures } from '@contract/report'
 import { endpoints } from '@contract/index'
 
