@@ -2,25 +2,24 @@
 // the history list scrolled to 500 loaded orders in Chromium at 4× CPU.
 import type { Browser } from 'playwright-core'
 import { check, median, note, percentile, report, requireDist, round, type Check } from './lib'
-import { latencyTable, probe, startServed, type Endpoint, type Served } from './server'
+import { orderEndpoints as api } from '../contract/order'
+import { endpoint, latencyTable, probe, startServed, type Endpoint, type Served } from './server'
 import { heapMB, launch, longTasksBetween, THROTTLE, throttled, throttleWorks } from './browser'
 
 const SETUP = 'bench/yearOfData.ts'
-const LIST = '/merchant-product/app/order/orderListInfo'
-const DETAIL = '/merchant-product/app/order/orderDetails'
 const TARGET_ORDERS = 500
 const SCROLL_LIMIT_MS = 240_000
 
 async function orderEndpoints(s: Served): Promise<Endpoint[]> {
   const history = (pageNum: number) => ({ merchantId: s.user.merchantId, shopId: s.shop.id, pageNum, pageSize: 10 })
   // an order from the middle of the year, not one of today's
-  const page = await probe(s, { name: 'list', method: 'POST', path: LIST, body: history(500) })
+  const page = await probe(s, endpoint('list', api.getOrderList, history(500)))
   const id = page.data?.placeOrderInfo?.[0]?.id
   if (typeof id !== 'number') throw new Error(`no order to look up: ${page.code} ${page.msg}`)
   return [
-    { name: 'getOrderList history page 1', method: 'POST', path: LIST, body: history(1) },
-    { name: 'getOrderList history page 50', method: 'POST', path: LIST, body: history(50) },
-    { name: 'getOrder', method: 'POST', path: DETAIL, body: { orderId: id } },
+    endpoint('getOrderList history page 1', api.getOrderList, history(1)),
+    endpoint('getOrderList history page 50', api.getOrderList, history(50)),
+    endpoint('getOrder', api.getOrder, { orderId: id }),
   ]
 }
 

@@ -9,7 +9,10 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Browser, Page } from 'playwright-core'
 import { check, dayText, median, note, report, requireDist, root, round, type Check } from './lib'
-import { latencyTable, startServed, type Endpoint, type Served } from './server'
+import { customEndpoints as custom } from '../contract/custom'
+import { dishReportEndpoints as dishes } from '../contract/dishReport'
+import { reportEndpoints as reports } from '../contract/report'
+import { endpoint, latencyTable, startServed, type Endpoint, type Served } from './server'
 import { coldStart, launch, longTasksBetween, serveBlank, LOGIN_PAINTED, THROTTLE, throttled, throttleWorks } from './browser'
 import { lighthouseChecks, lighthouseRuns, recentLighthouse, type LighthouseFigures } from './lighthouse'
 
@@ -30,25 +33,33 @@ function reportEndpoints(s: Served): Endpoint[] {
   y.setDate(y.getDate() - 1)
   const monthFirst = `${y.getFullYear()}-${pad(y.getMonth() + 1)}-01`
   const monthLast = `${y.getFullYear()}-${pad(y.getMonth() + 1)}-${pad(new Date(y.getFullYear(), y.getMonth() + 1, 0).getDate())}`
-  const post = (name: string, path: string, body: unknown): Endpoint => ({ name, method: 'POST', path, body })
-  const r = '/merchant-order/app/report'
   return [
-    post('businessOverview', `${r}/businessOverview`, { merchantId, shopId, timeType: 1, queryTime: day }),
-    ...([1, 2, 3] as const).map((trendType) => post(`receiveTrend ${['by hour', '7 days', '30 days'][trendType - 1]}`, `${r}/receiveTrend`, { merchantId, shopId, timeType: 1, queryTime: day, trendType })),
-    ...([1, 2, 3, 4, 5, 6, 7] as const).map((model) => post(`consumeChart model ${model} 30 days`, `${r}/consumeChart`, { merchantId, shopId, model, queryTime: day, trendType: 3 })),
-    ...(['startTime', 'sevenDays', 'month'] as const).map((k) => post(`transactionStatement ${k}`, '/merchant-order/app/order/transactionStatement', { shopId, pageNum: 1, pageSize: '15', collectionMethod: '', orderTerminal: '', [k]: day })),
-    post('marketDataStatistics', '/merchant-market/app/marketEvent/marketDataStatistics', { merchantId, shopId, queryPeriod: 1, startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` }),
-    ...([1, 2] as const).map((constType): Endpoint => ({ name: `receiveConst type ${constType}`, method: 'GET', path: `${r}/receiveConst?merchantId=${merchantId}&shopId=${shopId}&constType=${constType}&queryTime=${day}` })),
-    post('marketConfigAuthorize', `${r}/marketConfigAuthorize`, { merchantId, shopId }),
-    post('payList month', '/merchant-product/app/order/transactionStatement', { merchantId, shopId, startTime: `${monthFirst} 00:00:00`, endTime: `${monthLast} 23:59:59`, pageNum: 1, pageSize: 10 }),
-    post('payHistoryList day', '/merchant-product/app/order/transactionStatementDetails', { shopId, startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59`, pageNum: 1, pageSize: 15 }),
-    post('appQueryRemitRecord', '/merchant-product/app/order/appQueryRemitRecord', { shopId, createTime: dayText(-3) }),
-    post('appRechargeStatisticalTable', '/merchant-member/app/memberTrade/appRechargeStatisticalTable', { merchantId, shopId, dayTime: day, pageNum: 1, pageSize: 10 }),
-    post('customOverview', `${r}/custom/customOverview`, { merchantId, shopId, queryTime: day, timeType: 2 }),
-    ...([2, 3] as const).map((trendType) => post(`customTrend ${trendType === 2 ? '7' : '30'} days`, `${r}/custom/customTrend`, { merchantId, shopId, queryTime: day, trendType })),
-    post('dishesDetails', `${r}/dishesDetails`, { shopId, startTime: day }),
-    post('dishesSortDetail by sales', `${r}/dishesSortDetail`, { shopId, startTime: day, pageNum: 1, pageSize: '10' }),
-    post('dishesSortDetail by order rate', `${r}/dishesSortDetail`, { shopId, startTime: day, productOrderRate: 2, pageNum: 1, pageSize: '10' }),
+    endpoint('businessOverview', reports.paidInAmountAndConsumptionIndicators, { merchantId, shopId, timeType: 1, queryTime: day }),
+    ...([1, 2, 3] as const).map((trendType) =>
+      endpoint(`receiveTrend ${['by hour', '7 days', '30 days'][trendType - 1]}`, reports.receiveTrend, { merchantId, shopId, timeType: 1, queryTime: day, trendType }),
+    ),
+    ...([1, 2, 3, 4, 5, 6, 7] as const).map((model) =>
+      endpoint(`consumeChart model ${model} 30 days`, reports.consumeChart, { merchantId, shopId, model, queryTime: day, trendType: 3 }),
+    ),
+    ...(['startTime', 'sevenDays', 'month'] as const).map((k) =>
+      endpoint(`transactionStatement ${k}`, reports.transactionStatement, { shopId, pageNum: 1, pageSize: '15', collectionMethod: '', orderTerminal: '', [k]: day }),
+    ),
+    endpoint('marketDataStatistics', reports.markData, { merchantId, shopId, queryPeriod: 1, startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` }),
+    ...([1, 2] as const).map((constType) =>
+      endpoint(`receiveConst type ${constType}`, reports.receiveConst, { merchantId, shopId, constType, queryTime: day }),
+    ),
+    endpoint('marketConfigAuthorize', reports.marketConfigAuthorize, { merchantId, shopId }),
+    endpoint('payList month', reports.payList, { merchantId, shopId, startTime: `${monthFirst} 00:00:00`, endTime: `${monthLast} 23:59:59`, pageNum: 1, pageSize: 10 }),
+    endpoint('payHistoryList day', reports.payHistoryList, { shopId, startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59`, pageNum: 1, pageSize: 15 }),
+    endpoint('appQueryRemitRecord', reports.payDetail, { shopId, createTime: dayText(-3) }),
+    endpoint('appRechargeStatisticalTable', reports.payDay, { merchantId, shopId, dayTime: day, pageNum: 1, pageSize: 10 }),
+    endpoint('customOverview', custom.customOverview, { merchantId, shopId, queryTime: day, timeType: 2 }),
+    ...([2, 3] as const).map((trendType) =>
+      endpoint(`customTrend ${trendType === 2 ? '7' : '30'} days`, custom.customTrend, { merchantId, shopId, queryTime: day, trendType }),
+    ),
+    endpoint('dishesDetails', dishes.dishesDetails, { shopId, startTime: day }),
+    endpoint('dishesSortDetail by sales', dishes.dishesSortDetail, { shopId, startTime: day, pageNum: 1, pageSize: '10' }),
+    endpoint('dishesSortDetail by order rate', dishes.dishesSortDetail, { shopId, startTime: day, productOrderRate: 2, pageNum: 1, pageSize: '10' }),
   ]
 }
 

@@ -11,6 +11,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createInterface } from 'node:readline'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
+import { routePath } from '../contract/endpoint'
+import { userEndpoints } from '../contract/user'
 import { buildApp } from '../server/src/app'
 import { ConsoleOutbox } from '../server/src/lib/sms'
 
@@ -36,7 +38,7 @@ const port = typeof addr === 'object' && addr ? addr.port : 0
 const { demoPhone, demoPassword } = app.deps.settings
 const login = await app.inject({
   method: 'POST',
-  url: '/api/merchant-user/app/appUser/appLogin',
+  url: '/api' + routePath(userEndpoints.login),
   payload: { phone: demoPhone, password: createHash('md5').update(demoPassword, 'utf8').digest('hex') },
 })
 const env = login.json()

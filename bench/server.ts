@@ -4,14 +4,25 @@ import http from 'node:http'
 import { createInterface } from 'node:readline'
 import path from 'node:path'
 import autocannon from 'autocannon'
+import { routePath, type Endpoint as Descriptor } from '../contract/endpoint'
+import { systemEndpoints } from '../contract/system'
+import { userEndpoints } from '../contract/user'
 import { check, note, percentile, report, root, round, within, type Check } from './lib'
 
+/** One request of a run, named for the figures. */
 export interface Endpoint {
   name: string
   method: 'GET' | 'POST'
   /** below /api, with the query string for a GET */
   path: string
   body?: unknown
+}
+
+/** The request a descriptor makes: a GET carries `data` as its query, a POST as its body. */
+export function endpoint(name: string, d: Descriptor, data?: Record<string, unknown>): Endpoint {
+  if (d.method === 'POST') return { name, method: 'POST', path: routePath(d), body: data }
+  const query = data ? '?' + new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString() : ''
+  return { name, method: 'GET', path: routePath(d) + query }
 }
 
 export interface Session {
@@ -186,7 +197,7 @@ export async function maxThroughput(s: Served, ep: Endpoint, seconds = 8) {
   return { reqPerSec: Math.round(res.requests.average), p99: res.latency.p99, errors: res.errors + res.non2xx }
 }
 
-const HEALTH: Endpoint = { name: 'health', method: 'GET', path: '/health' }
+const HEALTH = endpoint('health', systemEndpoints.health)
 
 export interface LatencyRow {
   p50: number
@@ -263,7 +274,7 @@ export async function latencyTable(
 export async function runServerBench(): Promise<Check[]> {
   const s = await startServed()
   try {
-    const updateApp: Endpoint = { name: 'updateApp', method: 'GET', path: '/merchant-device/app/appVersion/getLastVersion?appName=Android' }
+    const updateApp = endpoint('updateApp', userEndpoints.updateApp, { appName: 'Android' })
     const p = await probe(s, updateApp)
     if (p.code !== 200) throw new Error(`updateApp answers ${p.code} ${p.msg}`)
     await fixedRate(s, HEALTH, 2)

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { build, call, createMerchant, createShop, createUser, loginToken, md5, merchantWithShop, testClock } from './helper'
+import { userEndpoints } from '../../contract/user'
 
-const LOGIN = '/merchant-user/app/appUser/appLogin'
-const LOGOUT = '/merchant-user/app/appUser/logout'
-const SHOPS = '/merchant-shop/app/appShop/appListShop'
+const LOGIN = userEndpoints.login
+const LOGOUT = userEndpoints.logout
+const SHOPS = userEndpoints.shopList
 const MINUTE = 60_000
 const DAY = 86_400_000
 
@@ -24,7 +25,7 @@ describe('sessions', () => {
 
     // both sessions work until ended
     for (const token of [a.token, second]) {
-      expect((await call(app, 'POST', SHOPS, { token, body: { merchantId: a.merchantId } })).code).toBe(200)
+      expect((await call(app, SHOPS, { token, body: { merchantId: a.merchantId } })).code).toBe(200)
     }
   })
 
@@ -33,9 +34,9 @@ describe('sessions', () => {
     const { app } = await build({ clock, settings: { sessionTtlDays: 30 } })
     const a = await merchantWithShop(app)
     clock.advance(30 * DAY - 1)
-    expect((await call(app, 'POST', SHOPS, { token: a.token, body: { merchantId: a.merchantId } })).code).toBe(200)
+    expect((await call(app, SHOPS, { token: a.token, body: { merchantId: a.merchantId } })).code).toBe(200)
     clock.advance(1)
-    expect(await call(app, 'POST', SHOPS, { token: a.token, body: { merchantId: a.merchantId } })).toEqual({
+    expect(await call(app, SHOPS, { token: a.token, body: { merchantId: a.merchantId } })).toEqual({
       code: 800,
       msg: '请先登录',
       data: null,
@@ -46,10 +47,10 @@ describe('sessions', () => {
     const { app } = await build()
     const a = await merchantWithShop(app)
     const other = await loginToken(app, a.phone)
-    expect(await call(app, 'POST', LOGOUT, { token: a.token, body: {} })).toMatchObject({ code: 200, data: true })
-    expect((await call(app, 'POST', LOGOUT, { token: a.token, body: {} })).code).toBe(800)
-    expect((await call(app, 'POST', SHOPS, { token: a.token, body: { merchantId: a.merchantId } })).code).toBe(800)
-    expect((await call(app, 'POST', SHOPS, { token: other, body: { merchantId: a.merchantId } })).code).toBe(200)
+    expect(await call(app, LOGOUT, { token: a.token, body: {} })).toMatchObject({ code: 200, data: true })
+    expect((await call(app, LOGOUT, { token: a.token, body: {} })).code).toBe(800)
+    expect((await call(app, SHOPS, { token: a.token, body: { merchantId: a.merchantId } })).code).toBe(800)
+    expect((await call(app, SHOPS, { token: other, body: { merchantId: a.merchantId } })).code).toBe(200)
   })
 
   it.each([
@@ -60,7 +61,7 @@ describe('sessions', () => {
   ])('should answer 800 for %s', async (_, token) => {
     const { app } = await build()
     await merchantWithShop(app)
-    expect(await call(app, 'POST', SHOPS, { token, body: { merchantId: 1 } })).toEqual({ code: 800, msg: '请先登录', data: null })
+    expect(await call(app, SHOPS, { token, body: { merchantId: 1 } })).toEqual({ code: 800, msg: '请先登录', data: null })
   })
 })
 
@@ -78,7 +79,7 @@ describe('login by password', () => {
     createShop(deps.db, merchantId, { name: '二号店' })
     const userId = await createUser(deps, { merchantId, phone: '13912345678', password: 'secret1', name: '王五' })
 
-    const env = await call(app, 'POST', LOGIN, { body: { phone: '13912345678', password: md5('secret1') } })
+    const env = await call(app, LOGIN, { body: { phone: '13912345678', password: md5('secret1') } })
     expect(env.code).toBe(200)
     expect(env.data.user).toEqual({ id: userId, merchantId, phone: '13912345678', name: '王五' })
     expect(env.data.shop).toEqual({
@@ -97,7 +98,7 @@ describe('login by password', () => {
     const { app, deps } = await build()
     const merchantId = createMerchant(deps.db)
     await createUser(deps, { merchantId, phone: '13912345678' })
-    const env = await call(app, 'POST', LOGIN, { body: { phone: '13912345678', password: md5('123456') } })
+    const env = await call(app, LOGIN, { body: { phone: '13912345678', password: md5('123456') } })
     expect(env).toMatchObject({ code: 200, data: { sso_token: '', shop: null, user: { merchantId } } })
     expect(deps.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
   })
@@ -105,8 +106,8 @@ describe('login by password', () => {
   it('should give the same answer for a wrong password and an unknown phone', async () => {
     const { app } = await build()
     const a = await merchantWithShop(app)
-    const wrong = await call(app, 'POST', LOGIN, { body: { phone: a.phone, password: md5('nope') } })
-    const unknown = await call(app, 'POST', LOGIN, { body: { phone: '13700000000', password: md5('123456') } })
+    const wrong = await call(app, LOGIN, { body: { phone: a.phone, password: md5('nope') } })
+    const unknown = await call(app, LOGIN, { body: { phone: '13700000000', password: md5('123456') } })
     expect(wrong).toEqual({ code: 400, msg: '手机号或密码错误', data: null })
     expect(unknown).toEqual(wrong)
   })
@@ -121,7 +122,7 @@ describe('login by password', () => {
     ['an empty code', { phone: '13800000000', validateCode: '' }, '请输入验证码'],
   ])('should refuse %s', async (_, body, msg) => {
     const { app } = await build()
-    expect(await call(app, 'POST', LOGIN, { body })).toEqual({ code: 400, msg, data: null })
+    expect(await call(app, LOGIN, { body })).toEqual({ code: 400, msg, data: null })
   })
 })
 
@@ -132,7 +133,7 @@ describe('login lockout', () => {
     const clock = testClock()
     const { app, outbox } = await build({ clock })
     const a = await merchantWithShop(app)
-    const attempt = (password: string) => call(app, 'POST', LOGIN, { body: { phone: a.phone, password: md5(password) } })
+    const attempt = (password: string) => call(app, LOGIN, { body: { phone: a.phone, password: md5(password) } })
     return { clock, app, outbox, a, attempt }
   }
 
@@ -168,15 +169,15 @@ describe('login lockout', () => {
   it('should lock an unknown phone just like a known one', async () => {
     const { app } = await setup()
     const answers: string[] = []
-    for (let i = 0; i < 6; i++) answers.push((await call(app, 'POST', LOGIN, { body: { phone: '13700000000', password: md5('x') } })).msg)
+    for (let i = 0; i < 6; i++) answers.push((await call(app, LOGIN, { body: { phone: '13700000000', password: md5('x') } })).msg)
     expect(answers).toEqual([...Array(5).fill('手机号或密码错误'), LOCKED])
   })
 
   it('should leave code login open while the password is locked', async () => {
     const { app, outbox, a, attempt } = await setup()
     for (let i = 0; i < 6; i++) await attempt('wrong')
-    await call(app, 'POST', '/merchant-user/app/appUser/sendValidateCode', { body: { phone: a.phone } })
+    await call(app, userEndpoints.sendCode, { body: { phone: a.phone } })
     const code = /(\d{6})/.exec(outbox.last(a.phone) ?? '')![1]
-    expect((await call(app, 'POST', LOGIN, { body: { phone: a.phone, validateCode: code } })).code).toBe(200)
+    expect((await call(app, LOGIN, { body: { phone: a.phone, validateCode: code } })).code).toBe(200)
   })
 })

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppOptions, Deps } from '../src/app'
 import * as fixtures from './scene/accounts'
 import type { Envelope } from '../../contract/envelope'
+import { routePath, type Endpoint, type ResponseOf } from '../../contract/endpoint'
 
 export { createMerchant, createShop, createUser, loginToken, merchantWithShop, md5, nextPhone } from './scene/accounts'
 
@@ -27,21 +28,31 @@ export function testClock(start = new Date(2026, 0, 5, 10, 0, 0).getTime()) {
   return clock
 }
 
+/** The address an endpoint answers at, "/api" included, for tests that inject by hand. */
+export const apiUrl = (e: Endpoint): string => '/api' + routePath(e)
+
 export interface CallOptions {
+  /** anything, so a test can send what the schema refuses */
   body?: unknown
   query?: Record<string, string | number>
   token?: string
   headers?: Record<string, string>
+  /** fills ":name" segments of the path */
+  params?: Record<string, string | number>
 }
 
-/** Calls "/api" + url and returns the envelope (fails the test on a non-JSON answer). */
-export async function call<T = any>(app: FastifyInstance, method: 'GET' | 'POST' | 'DELETE', url: string, o: CallOptions = {}): Promise<Envelope<T>> {
+/** Sends a request to the endpoint and returns the envelope (fails the test on a non-JSON answer). */
+export async function call<E extends Endpoint>(app: FastifyInstance, e: E, o: CallOptions = {}): Promise<Envelope<ResponseOf<E>>> {
+  const url = apiUrl(e).replace(/:(\w+)/g, (_, name: string) => {
+    if (o.params?.[name] === undefined) throw new Error(`${e.method} ${e.path} needs a value for :${name}`)
+    return encodeURIComponent(String(o.params[name]))
+  })
   const res = await app.inject({
-    method,
-    url: '/api' + url,
+    method: e.method,
+    url,
     query: o.query ? Object.fromEntries(Object.entries(o.query).map(([k, v]) => [k, String(v)])) : undefined,
     headers: { ...(o.token !== undefined ? { sso_token: o.token } : {}), ...o.headers },
-    ...(o.body !== undefined ? { payload: o.body as object } : method === 'GET' ? {} : { payload: {} }),
+    ...(o.body !== undefined ? { payload: o.body as object } : e.method === 'GET' ? {} : { payload: {} }),
   })
   return res.json()
 }
@@ -54,10 +65,9 @@ export interface Fixture {
   extra: Record<string, any>
 }
 
-/** One route called by merchant B with merchant A's ids. `url` as in `app.routeTable` (":id" params filled in by `params`). */
+/** One endpoint called by merchant B with merchant A's ids (":id" params of its path filled in by `params`). */
 export interface OwnershipCase {
-  method: 'GET' | 'POST' | 'DELETE'
-  url: string
+  endpoint: Endpoint
   request(a: Fixture): { body?: unknown; query?: Record<string, string | number>; params?: Record<string, string | number> }
 }
 

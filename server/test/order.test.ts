@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/index'
 import { build, call, createMerchant, createShop, merchantWithShop, testClock } from './helper'
-import type { OrderDetail, OrderListResponse } from '../../contract/order'
+import { orderEndpoints } from '../../contract/order'
 
-const LIST = '/merchant-product/app/order/orderListInfo'
-const DETAIL = '/merchant-product/app/order/orderDetails'
+const LIST = orderEndpoints.getOrderList
+const DETAIL = orderEndpoints.getOrder
 
 // 2026-01-05 (a Monday) 10:00 local time
 const NOW = new Date(2026, 0, 5, 10, 0, 0).getTime()
@@ -96,7 +96,7 @@ describe('order list', () => {
 
     const seen: number[] = []
     for (const [pageNum, size] of [[1, 10], [2, 10], [3, 3], [4, 0]]) {
-      const env = await call<OrderListResponse>(app, 'POST', LIST, {
+      const env = await call(app, LIST, {
         token: a.token,
         body: { dateType: 0, merchantId: a.merchantId, pageNum, pageSize: 10, shopId: a.shopId },
       })
@@ -112,7 +112,7 @@ describe('order list', () => {
     const { app, db, a } = await setup()
     const first = addOrder(db, a.shopId, { createdAt: at(5, 9) })
     const second = addOrder(db, a.shopId, { createdAt: at(5, 9) })
-    const env = await call<OrderListResponse>(app, 'POST', LIST, {
+    const env = await call(app, LIST, {
       token: a.token,
       body: { dateType: 0, merchantId: a.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId },
     })
@@ -128,7 +128,7 @@ describe('order list', () => {
     addOrder(db, otherShop, { createdAt: at(5, 8) })
 
     const list = async (body: Record<string, unknown>) =>
-      (await call<OrderListResponse>(app, 'POST', LIST, {
+      (await call(app, LIST, {
         token: a.token,
         body: { merchantId: a.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId, ...body },
       })).data.placeOrderInfo.map((o) => o.id)
@@ -150,7 +150,7 @@ describe('order list', () => {
     })
     addOrder(db, a.shopId, { createdAt: at(5, 9, 30), orderType: 4, amount: 25.5, money: [['wechat', 25.5]] })
 
-    const env = await call<OrderListResponse>(app, 'POST', LIST, {
+    const env = await call(app, LIST, {
       token: a.token,
       body: { dateType: 0, merchantId: a.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId },
     })
@@ -174,7 +174,7 @@ describe('order list', () => {
 
   it('should answer an empty list for a shop without orders', async () => {
     const { app, a } = await setup()
-    const env = await call<OrderListResponse>(app, 'POST', LIST, {
+    const env = await call(app, LIST, {
       token: a.token,
       body: { merchantId: a.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId },
     })
@@ -205,7 +205,7 @@ describe('order detail', () => {
         ['cash', 30],
       ],
     })
-    const env = await call<OrderDetail>(app, 'POST', DETAIL, { token: a.token, body: { orderId: String(id) } })
+    const env = await call(app, DETAIL, { token: a.token, body: { orderId: String(id) } })
     expect(env.code).toBe(200)
     const d = env.data
     expect(d).toMatchObject({ id, orderAmount: 77, orderAmountShould: 50, remark: '少放辣', tableName: 'A1', memberPay: 20, wxPay: null, aliPay: null })
@@ -236,7 +236,7 @@ describe('order detail', () => {
   it('should keep the decimal of a whole-order discount such as 8.5', async () => {
     const { app, db, a } = await setup()
     const id = addOrder(db, a.shopId, { createdAt: at(5, 9), lines: [{ name: '红烧肉', price: 46 }], money: [['order_discount', 6.9, 85], ['wechat', 39.1]] })
-    const d = (await call<OrderDetail>(app, 'POST', DETAIL, { token: a.token, body: { orderId: id } })).data
+    const d = (await call(app, DETAIL, { token: a.token, body: { orderId: id } })).data
     expect(d.productDto[0].orderAccountDetail).toMatchObject({ orderDisCount: 8.5, orderDisAmount: 6.9, wxAmount: 39.1, amountShould: 39.1 })
   })
 
@@ -249,7 +249,7 @@ describe('order detail', () => {
         { name: '牛肉面', price: 26, spec: '小碗' },
       ],
     })
-    const dto = (await call<OrderDetail>(app, 'POST', DETAIL, { token: a.token, body: { orderId: id } })).data.productDto[0]
+    const dto = (await call(app, DETAIL, { token: a.token, body: { orderId: id } })).data.productDto[0]
     expect(dto.productPackageDTO).toHaveLength(1)
     expect(dto.productPackageDTO[0]).toMatchObject({ name: '双人超值套餐', price: 98, quantity: 2 })
     expect(dto.productPackageDTO[0].packageCommodityDTOS).toEqual([
@@ -268,7 +268,7 @@ describe('order detail', () => {
   it('should carry a payment-only order at the top level, without lines', async () => {
     const { app, db, a } = await setup()
     const id = addOrder(db, a.shopId, { createdAt: at(5, 9), orderType: 4, amount: 25.5, money: [['wechat', 25.5]] })
-    const env = await call<OrderDetail>(app, 'POST', DETAIL, { token: a.token, body: { orderId: id } })
+    const env = await call(app, DETAIL, { token: a.token, body: { orderId: id } })
     expect(env.data).toMatchObject({ orderType: 4, orderAmountShould: 25.5, orderAmount: 25.5, wxPay: 25.5, memberPay: null, aliPay: null, productDto: [], tableName: '' })
   })
 
@@ -276,27 +276,27 @@ describe('order detail', () => {
     const { app, db, a } = await setup()
     const id = addOrder(db, a.shopId, { createdAt: at(5, 9) })
     const b = await merchantWithShop(app)
-    const foreign = await call(app, 'POST', DETAIL, { token: b.token, body: { orderId: id } })
-    const missing = await call(app, 'POST', DETAIL, { token: b.token, body: { orderId: id + 1000 } })
+    const foreign = await call(app, DETAIL, { token: b.token, body: { orderId: id } })
+    const missing = await call(app, DETAIL, { token: b.token, body: { orderId: id + 1000 } })
     expect(foreign).toEqual({ code: 404, msg: '记录不存在', data: null })
     expect(missing).toEqual(foreign)
 
-    const list = await call(app, 'POST', LIST, { token: b.token, body: { merchantId: a.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId } })
+    const list = await call(app, LIST, { token: b.token, body: { merchantId: a.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId } })
     expect(list.code).toBe(403)
     // the caller's own merchant with a shop that is not its own
-    const list2 = await call(app, 'POST', LIST, { token: b.token, body: { merchantId: b.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId } })
+    const list2 = await call(app, LIST, { token: b.token, body: { merchantId: b.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId } })
     expect(list2).toMatchObject({ code: 403, msg: '无权访问该店铺的数据' })
   })
 
   it('should ask for a login without a token', async () => {
     const { app } = await setup()
-    expect((await call(app, 'POST', DETAIL, { body: { orderId: 1 } })).code).toBe(800)
+    expect((await call(app, DETAIL, { body: { orderId: 1 } })).code).toBe(800)
   })
 })
 
 describe('bad input', () => {
   const listBody = { merchantId: 1, pageNum: 1, pageSize: 10, shopId: 1 }
-  const cases: Array<[string, string, unknown, string]> = [
+  const cases: Array<[string, typeof LIST | typeof DETAIL, unknown, string]> = [
     ['a non-numeric orderId', DETAIL, { orderId: 'abc' }, 'orderId'],
     ['a negative orderId', DETAIL, { orderId: -3 }, 'orderId'],
     ['a fractional orderId', DETAIL, { orderId: '1.5' }, 'orderId'],
@@ -308,10 +308,10 @@ describe('bad input', () => {
     ['a dateType other than 0', LIST, { ...listBody, dateType: 1 }, 'dateType'],
     ['an unknown field', LIST, { ...listBody, sort: 'asc' }, 'sort'],
   ]
-  it.each(cases)('should refuse %s with a message naming the field', async (_name, url, body, field) => {
+  it.each(cases)('should refuse %s with a message naming the field', async (_name, endpoint, body, field) => {
     const { app, db, a } = await setup()
     addOrder(db, a.shopId, { createdAt: at(5, 9) })
-    const env = await call(app, 'POST', url, { token: a.token, body })
+    const env = await call(app, endpoint, { token: a.token, body })
     expect(env.code).toBe(400)
     expect(env.msg).toContain(field)
     expect(env.msg).toMatch(/^参数错误/)
@@ -320,7 +320,7 @@ describe('bad input', () => {
   it('should not mix up merchants that have no shop', async () => {
     const { app, db, a } = await setup()
     const bare = createMerchant(db)
-    const env = await call(app, 'POST', LIST, { token: a.token, body: { ...listBody, merchantId: bare, shopId: a.shopId } })
+    const env = await call(app, LIST, { token: a.token, body: { ...listBody, merchantId: bare, shopId: a.shopId } })
     expect(env.code).toBe(403)
   })
 })

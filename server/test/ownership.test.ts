@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { routePath, type Endpoint } from '../../contract/endpoint'
 import type { Db } from '../src/db/index'
 import { build, call, merchantWithShop, type Fixture, type OwnershipCase, type OwnershipModule } from './helper'
 
@@ -16,13 +17,11 @@ function snapshot(db: Db): Record<string, unknown[]> {
   return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t.replace(/"/g, '""')}"`).all()]))
 }
 
+const key = (e: Endpoint) => `${e.method} ${routePath(e)}`
+
 async function send(app: FastifyInstance, c: OwnershipCase, a: Fixture, token: string) {
   const { body, query, params } = c.request(a)
-  const url = c.url.replace(/:(\w+)/g, (_, name: string) => {
-    if (params?.[name] === undefined) throw new Error(`case ${c.method} ${c.url} gives no value for :${name}`)
-    return encodeURIComponent(String(params[name]))
-  })
-  return call(app, c.method, url, { body, query, token })
+  return call(app, c.endpoint, { body, query, params, token })
 }
 
 async function scene(mod: OwnershipModule) {
@@ -38,15 +37,14 @@ async function scene(mod: OwnershipModule) {
 describe('cross-merchant access', () => {
   it('should have a case for every route that checks ownership, and only for real routes', async () => {
     const { app } = await build()
-    const key = (r: { method: string; url: string }) => `${r.method} ${r.url}`
-    const covered = new Set(entries.map((e) => key(e.c)))
-    const checked = app.routeTable.filter((r) => r.auth && r.ownership === 'checked').map(key)
+    const covered = new Set(entries.map((e) => key(e.c.endpoint)))
+    const checked = app.routeTable.filter((r) => r.auth && r.ownership === 'checked').map((r) => key(r.endpoint))
     expect(checked.filter((k) => !covered.has(k)), 'routes without a cross-merchant case').toEqual([])
-    const known = new Set(app.routeTable.map(key))
+    const known = new Set(app.routeTable.map((r) => key(r.endpoint)))
     expect([...covered].filter((k) => !known.has(k)), 'cases naming no route').toEqual([])
   })
 
-  it.each(entries.map((e) => [`${e.c.method} ${e.c.url} (${e.file})`, e] as const))('should refuse merchant B on %s', async (_, { mod, c }) => {
+  it.each(entries.map((e) => [`${key(e.c.endpoint)} (${e.file})`, e] as const))('should refuse merchant B on %s', async (_, { mod, c }) => {
     const { app, deps, a, b, fixture } = await scene(mod)
     const before = snapshot(deps.db)
 

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { build, call, md5, merchantWithShop, testClock } from './helper'
+import { userEndpoints } from '../../contract/user'
 
-const REGISTER = '/merchant-user/app/appUser/userRegister'
-const SEND = '/merchant-user/app/appUser/sendValidateCode'
-const LOGIN = '/merchant-user/app/appUser/appLogin'
+const REGISTER = userEndpoints.register
+const SEND = userEndpoints.sendCode
+const LOGIN = userEndpoints.login
 const PHONE = '13712348000'
 
 async function setup() {
   const { app, deps, outbox } = await build({ clock: testClock() })
-  await call(app, 'POST', SEND, { body: { phone: PHONE } })
+  await call(app, SEND, { body: { phone: PHONE } })
   const code = /(\d{6})/.exec(outbox.last(PHONE)!)![1]
   const body = (over: Record<string, unknown> = {}) => ({
     phone: PHONE,
@@ -18,7 +19,7 @@ async function setup() {
     appCode: 'SYS_MERCHANT',
     ...over,
   })
-  return { app, deps, code, body, register: (b: unknown) => call(app, 'POST', REGISTER, { body: b }) }
+  return { app, deps, code, body, register: (b: unknown) => call(app, REGISTER, { body: b }) }
 }
 
 describe('register', () => {
@@ -41,7 +42,7 @@ describe('register', () => {
     expect(everything).not.toContain(md5('abc12345'))
     expect(everything).not.toContain('abc12345')
 
-    const login = await call(app, 'POST', LOGIN, { body: { phone: PHONE, password: md5('abc12345') } })
+    const login = await call(app, LOGIN, { body: { phone: PHONE, password: md5('abc12345') } })
     expect(login).toMatchObject({ code: 200, data: { sso_token: '', shop: null, user: { merchantId: merchant.id, phone: PHONE } } })
   })
 

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { build, call, merchantWithShop, testClock } from './helper'
 import { addOrder, jan } from './scene'
 import { reportScene } from './scene/reportScene'
+import { reportEndpoints } from '../../contract/report'
 
-const OVERVIEW = '/merchant-order/app/report/businessOverview'
-const TREND = '/merchant-order/app/report/receiveTrend'
-const CHART = '/merchant-order/app/report/consumeChart'
+const OVERVIEW = reportEndpoints.paidInAmountAndConsumptionIndicators
+const TREND = reportEndpoints.receiveTrend
+const CHART = reportEndpoints.consumeChart
 
 const scene = () => reportScene()
 
@@ -58,7 +59,7 @@ describe('business overview', () => {
     const { app, deps } = await build({ clock: testClock(jan(6, 10)) })
     const a = await merchantWithShop(app)
     addOrder(deps.db, a.shopId, { at: jan(5, 12), guests: 2, pay: { wechat: 50 }, amount: 50 })
-    const env = await call(app, 'POST', OVERVIEW, { token: a.token, body: { merchantId: a.merchantId, shopId: a.shopId, queryTime: '2026-1-5' } })
+    const env = await call(app, OVERVIEW, { token: a.token, body: { merchantId: a.merchantId, shopId: a.shopId, queryTime: '2026-1-5' } })
     expect(env.data.appReportConsumeDTO).toMatchObject({ occupancyRate: 0, openTableRate: 0, turnTableRate: 0, customerPrice: 25 })
   })
 })

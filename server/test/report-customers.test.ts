@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { addMember, addOrder, addRecharge, jan } from './scene'
 import { reportScene } from './scene/reportScene'
+import { customEndpoints } from '../../contract/custom'
 
-const OVERVIEW = '/merchant-order/app/report/custom/customOverview'
-const TREND = '/merchant-order/app/report/custom/customTrend'
+const OVERVIEW = customEndpoints.customOverview
+const TREND = customEndpoints.customTrend
 
 const scene = () => reportScene()
 

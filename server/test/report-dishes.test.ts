@@ -5,7 +5,7 @@ import { reportScene } from './scene/reportScene'
 
 async function scene() {
   const s = await reportScene({ withMerchant: false })
-  const ranking = (body: Record<string, unknown>) => s.post(dishReportEndpoints.dishesSortDetail.path, { startTime: '2026-1-5', pageNum: 1, pageSize: '10', ...body })
+  const ranking = (body: Record<string, unknown>) => s.post(dishReportEndpoints.dishesSortDetail, { startTime: '2026-1-5', pageNum: 1, pageSize: '10', ...body })
   return { ...s, ranking }
 }
 
@@ -13,13 +13,13 @@ describe('dish totals', () => {
   it('should count top-level portions sold, sent back and given away on effective orders', async () => {
     const { post } = await scene()
     // 宫保鸡丁 1 + 2 (one of three sent back), 米饭 2, 单人套餐 1; its inner dish and the gift do not sell
-    expect((await post(dishReportEndpoints.dishesDetails.path, { startTime: '2026-1-5' })).data).toEqual({
+    expect((await post(dishReportEndpoints.dishesDetails, { startTime: '2026-1-5' })).data).toEqual({
       productNumber: 6,
       contrastRatio: '50', // 4 the day before
       productRefundNumber: 1,
       productAdditionalNumber: 1,
     })
-    expect((await post(dishReportEndpoints.dishesDetails.path, { startTime: '2026-1-4' })).data).toMatchObject({ productNumber: 4, contrastRatio: '' })
+    expect((await post(dishReportEndpoints.dishesDetails, { startTime: '2026-1-4' })).data).toMatchObject({ productNumber: 4, contrastRatio: '' })
   })
 })
 

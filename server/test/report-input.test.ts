@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { customEndpoints } from '../../contract/custom'
 import { dishReportEndpoints } from '../../contract/dishReport'
+import { routePath, type Endpoint } from '../../contract/endpoint'
+import { reportEndpoints } from '../../contract/report'
 import { build, call, merchantWithShop } from './helper'
 
-interface Endpoint {
-  method: 'GET' | 'POST'
-  url: string
+interface DatedCase {
+  endpoint: Endpoint
   /** a valid request for merchant m, shop s; `date` replaces its date field */
   request(m: number, s: number, date?: unknown): Record<string, unknown>
 }
@@ -12,31 +14,31 @@ interface Endpoint {
 const day = (v: unknown) => (v === undefined ? '2026-1-5' : v)
 const at = (v: unknown, time: string) => (v === undefined ? `2026-01-05 ${time}` : v)
 
-const endpoints: Endpoint[] = [
-  { method: 'POST', url: '/merchant-order/app/report/businessOverview', request: (m, s, d) => ({ merchantId: m, shopId: s, timeType: 1, queryTime: day(d) }) },
-  { method: 'POST', url: '/merchant-order/app/report/receiveTrend', request: (m, s, d) => ({ merchantId: m, shopId: s, timeType: 1, queryTime: day(d), trendType: 1 }) },
-  { method: 'POST', url: '/merchant-order/app/report/consumeChart', request: (m, s, d) => ({ merchantId: m, shopId: s, model: 2, queryTime: day(d), trendType: 2 }) },
-  { method: 'POST', url: '/merchant-order/app/order/transactionStatement', request: (_, s, d) => ({ shopId: s, pageNum: 1, pageSize: '15', collectionMethod: '', orderTerminal: '', startTime: day(d) }) },
-  { method: 'POST', url: dishReportEndpoints.dishesDetails.path, request: (_, s, d) => ({ shopId: s, startTime: day(d) }) },
-  { method: 'POST', url: dishReportEndpoints.dishesSortDetail.path, request: (_, s, d) => ({ shopId: s, startTime: day(d), productSalesProportion: 1, pageNum: 1, pageSize: '10' }) },
-  { method: 'POST', url: '/merchant-order/app/report/custom/customOverview', request: (m, s, d) => ({ merchantId: m, shopId: s, queryTime: day(d), timeType: 2 }) },
-  { method: 'POST', url: '/merchant-order/app/report/custom/customTrend', request: (m, s, d) => ({ merchantId: m, shopId: s, queryTime: day(d), trendType: 2 }) },
-  { method: 'POST', url: '/merchant-market/app/marketEvent/marketDataStatistics', request: (m, s, d) => ({ merchantId: m, shopId: s, queryPeriod: 1, startTime: at(d, '00:00:00'), endTime: '2026-1-5 23:59:59' }) },
-  { method: 'GET', url: '/merchant-order/app/report/receiveConst', request: (m, s, d) => ({ shopId: s, constType: 1, queryTime: day(d), merchantId: m }) },
-  { method: 'POST', url: '/merchant-product/app/order/transactionStatement', request: (m, s, d) => ({ merchantId: m, shopId: s, startTime: at(d, '00:00:00'), endTime: '2026-01-05 23:59:59', pageNum: 1, pageSize: 100 }) },
-  { method: 'POST', url: '/merchant-product/app/order/transactionStatementDetails', request: (_, s, d) => ({ shopId: s, startTime: at(d, '00:00:00'), endTime: '2026-01-05 23:59:59', pageSize: 15, pageNum: 1 }) },
-  { method: 'POST', url: '/merchant-product/app/order/appQueryRemitRecord', request: (_, s, d) => ({ shopId: s, createTime: d === undefined ? '2026-01-05' : d }) },
-  { method: 'POST', url: '/merchant-member/app/memberTrade/appRechargeStatisticalTable', request: (m, s, d) => ({ merchantId: m, shopId: s, dayTime: d === undefined ? '2026-01-05' : d, pageSize: 2, pageNum: 1 }) },
+const cases: DatedCase[] = [
+  { endpoint: reportEndpoints.paidInAmountAndConsumptionIndicators, request: (m, s, d) => ({ merchantId: m, shopId: s, timeType: 1, queryTime: day(d) }) },
+  { endpoint: reportEndpoints.receiveTrend, request: (m, s, d) => ({ merchantId: m, shopId: s, timeType: 1, queryTime: day(d), trendType: 1 }) },
+  { endpoint: reportEndpoints.consumeChart, request: (m, s, d) => ({ merchantId: m, shopId: s, model: 2, queryTime: day(d), trendType: 2 }) },
+  { endpoint: reportEndpoints.transactionStatement, request: (_, s, d) => ({ shopId: s, pageNum: 1, pageSize: '15', collectionMethod: '', orderTerminal: '', startTime: day(d) }) },
+  { endpoint: dishReportEndpoints.dishesDetails, request: (_, s, d) => ({ shopId: s, startTime: day(d) }) },
+  { endpoint: dishReportEndpoints.dishesSortDetail, request: (_, s, d) => ({ shopId: s, startTime: day(d), productSalesProportion: 1, pageNum: 1, pageSize: '10' }) },
+  { endpoint: customEndpoints.customOverview, request: (m, s, d) => ({ merchantId: m, shopId: s, queryTime: day(d), timeType: 2 }) },
+  { endpoint: customEndpoints.customTrend, request: (m, s, d) => ({ merchantId: m, shopId: s, queryTime: day(d), trendType: 2 }) },
+  { endpoint: reportEndpoints.markData, request: (m, s, d) => ({ merchantId: m, shopId: s, queryPeriod: 1, startTime: at(d, '00:00:00'), endTime: '2026-1-5 23:59:59' }) },
+  { endpoint: reportEndpoints.receiveConst, request: (m, s, d) => ({ shopId: s, constType: 1, queryTime: day(d), merchantId: m }) },
+  { endpoint: reportEndpoints.payList, request: (m, s, d) => ({ merchantId: m, shopId: s, startTime: at(d, '00:00:00'), endTime: '2026-01-05 23:59:59', pageNum: 1, pageSize: 100 }) },
+  { endpoint: reportEndpoints.payHistoryList, request: (_, s, d) => ({ shopId: s, startTime: at(d, '00:00:00'), endTime: '2026-01-05 23:59:59', pageSize: 15, pageNum: 1 }) },
+  { endpoint: reportEndpoints.payDetail, request: (_, s, d) => ({ shopId: s, createTime: d === undefined ? '2026-01-05' : d }) },
+  { endpoint: reportEndpoints.payDay, request: (m, s, d) => ({ merchantId: m, shopId: s, dayTime: d === undefined ? '2026-01-05' : d, pageSize: 2, pageNum: 1 }) },
 ]
 
-function send(app: Parameters<typeof call>[0], e: Endpoint, token: string | undefined, req: Record<string, unknown>) {
-  if (e.method === 'GET') return call(app, 'GET', e.url, { token, query: req as Record<string, string | number> })
-  return call(app, 'POST', e.url, { token, body: req })
+function send(app: Parameters<typeof call>[0], c: DatedCase, token: string | undefined, req: Record<string, unknown>) {
+  if (c.endpoint.method === 'GET') return call(app, c.endpoint, { token, query: req as Record<string, string | number> })
+  return call(app, c.endpoint, { token, body: req })
 }
 
 const BAD_DATES: unknown[] = ['2026-2-30', '2026/1/5', '昨天', '', '2026-13-1']
 
-describe.each(endpoints.map((e) => [`${e.method} ${e.url}`, e] as const))('%s', (_, e) => {
+describe.each(cases.map((c) => [`${c.endpoint.method} ${routePath(c.endpoint)}`, c] as const))('%s', (_, e) => {
   it('should answer a valid request, a malformed date and a missing session', async () => {
     const { app } = await build()
     const a = await merchantWithShop(app)
@@ -44,7 +46,7 @@ describe.each(endpoints.map((e) => [`${e.method} ${e.url}`, e] as const))('%s', 
     for (const bad of BAD_DATES) {
       expect(await send(app, e, a.token, e.request(a.merchantId, a.shopId, bad)), String(bad)).toEqual({ code: 400, msg: '日期格式错误', data: null })
     }
-    if (e.method === 'POST') {
+    if (e.endpoint.method === 'POST') {
       expect((await send(app, e, a.token, e.request(a.merchantId, a.shopId, 20260105))).msg).toBe('日期格式错误')
     }
     expect((await send(app, e, undefined, e.request(a.merchantId, a.shopId))).code).toBe(800)
@@ -62,6 +64,6 @@ describe('paging', () => {
     const { app } = await build()
     const a = await merchantWithShop(app)
     const body = { shopId: a.shopId, pageNum: 1, pageSize: '15', startTime: '2026-1-5', ...paging }
-    expect(await call(app, 'POST', '/merchant-order/app/order/transactionStatement', { token: a.token, body })).toEqual({ code: 400, msg, data: null })
+    expect(await call(app, reportEndpoints.transactionStatement, { token: a.token, body })).toEqual({ code: 400, msg, data: null })
   })
 })

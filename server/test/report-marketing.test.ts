@@ -2,15 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { call } from './helper'
 import { addCoupon, addRecharge, addTool, jan } from './scene'
 import { reportScene } from './scene/reportScene'
+import { reportEndpoints } from '../../contract/report'
 
-const MARK = '/merchant-market/app/marketEvent/marketDataStatistics'
-const OVERVIEW = '/merchant-order/app/report/businessOverview'
-const INCOME = '/merchant-order/app/report/receiveConst'
+const MARK = reportEndpoints.markData
+const OVERVIEW = reportEndpoints.paidInAmountAndConsumptionIndicators
+const INCOME = reportEndpoints.receiveConst
 
 async function scene() {
   const s = await reportScene()
   const income = (constType: number, queryTime = '2026-1-5') =>
-    call(s.app, 'GET', INCOME, { token: s.a.token, query: { shopId: s.a.shopId, constType, queryTime, merchantId: s.a.merchantId } })
+    call(s.app, INCOME, { token: s.a.token, query: { shopId: s.a.shopId, constType, queryTime, merchantId: s.a.merchantId } })
   return { ...s, income }
 }
 
@@ -120,7 +121,7 @@ describe('income composition', () => {
 
   it('should lead each source from its gross amount to its income, adding up to the takings', async () => {
     const { income, post } = await scene()
-    const source = (await income(2)).data.reportOrderSource
+    const source = (await income(2)).data.reportOrderSource!
     expect(source).toEqual({
       cashierOrderRatio: 10.9,
       rechargeRatio: 54.5,

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { build, call, merchantWithShop, testClock } from './helper'
 import { addMember, addOrder, addRecharge, addRemittance, jan } from './scene'
 import { reportScene } from './scene/reportScene'
+import { reportEndpoints } from '../../contract/report'
 
-const PAY_LIST = '/merchant-product/app/order/transactionStatement'
-const PAY_HISTORY = '/merchant-product/app/order/transactionStatementDetails'
-const PAY_DETAIL = '/merchant-product/app/order/appQueryRemitRecord'
-const PAY_DAY = '/merchant-member/app/memberTrade/appRechargeStatisticalTable'
+const PAY_LIST = reportEndpoints.payList
+const PAY_HISTORY = reportEndpoints.payHistoryList
+const PAY_DETAIL = reportEndpoints.payDetail
+const PAY_DAY = reportEndpoints.payDay
 
 const scene = () => reportScene({ withMerchant: false })
 
@@ -109,7 +110,7 @@ describe('daily recharge report', () => {
     const b = await merchantWithShop(app)
     const member = addMember(deps.db, b.merchantId, b.shopId, { at: jan(5, 9) })
     addOrder(deps.db, b.shopId, { at: jan(5, 12), member, pay: { stored_value: 20 }, amount: 20, refund: true })
-    const env = await call(app, 'POST', PAY_DAY, { token: b.token, body: { merchantId: b.merchantId, shopId: b.shopId, dayTime: '2026-01-06', pageNum: 1, pageSize: 5 } })
+    const env = await call(app, PAY_DAY, { token: b.token, body: { merchantId: b.merchantId, shopId: b.shopId, dayTime: '2026-01-06', pageNum: 1, pageSize: 5 } })
     const empty = { totalBalance: 0, accountBalance: 0, storedOrderNumber: 0, headcount: 0, consumptionTotalBalance: 0 }
     expect(env.data).toEqual({ total: 2, list: [{ createTime: '2026-01-06', ...empty }, { createTime: '2026-01-05', ...empty }] })
   })
@@ -117,7 +118,7 @@ describe('daily recharge report', () => {
   it('should answer a shop without stored value with no days', async () => {
     const { app } = await build({ clock: testClock(jan(6, 10)) })
     const b = await merchantWithShop(app)
-    const env = await call(app, 'POST', PAY_DAY, { token: b.token, body: { merchantId: b.merchantId, shopId: b.shopId, dayTime: '2026-01-05', pageNum: 1, pageSize: 2 } })
+    const env = await call(app, PAY_DAY, { token: b.token, body: { merchantId: b.merchantId, shopId: b.shopId, dayTime: '2026-01-05', pageNum: 1, pageSize: 2 } })
     expect(env.data).toEqual({ total: 0, list: [] })
   })
 })

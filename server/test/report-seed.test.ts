@@ -6,6 +6,11 @@ import { seedOrders, topUpToday } from '../src/db/seed/orders'
 import { seedReports, topUpReports } from '../src/db/seed/reports'
 import { loadSettings } from '../src/settings'
 import { build, call, createMerchant, createShop, md5 } from './helper'
+import { customEndpoints } from '../../contract/custom'
+import { dishReportEndpoints } from '../../contract/dishReport'
+import type { Endpoint } from '../../contract/endpoint'
+import { reportEndpoints } from '../../contract/report'
+import { userEndpoints } from '../../contract/user'
 
 // 2026-03-14 (a Saturday) 15:30 local time
 const NOW = new Date(2026, 2, 14, 15, 30).getTime()
@@ -118,22 +123,22 @@ describe('demo report rows', () => {
 describe('demo figures', () => {
   it('should agree with each other across the screens for a busy day', async () => {
     const { app } = await build({ seed: 'demo' })
-    const token = (await call(app, 'POST', '/merchant-user/app/appUser/appLogin', { body: { phone: '13800000000', password: md5('123456') } })).data.sso_token
+    const token = (await call(app, userEndpoints.login, { body: { phone: '13800000000', password: md5('123456') } })).data.sso_token
     const day = formatDay(addDays(dayStart(Date.now()), -1))
     const ids = { merchantId: 1, shopId: 1 }
-    const post = async (url: string, body: object) => (await call(app, 'POST', url, { token, body: { ...ids, ...body } })).data
-    const income = async (constType: number) => (await call(app, 'GET', '/merchant-order/app/report/receiveConst', { token, query: { ...ids, constType, queryTime: day } })).data
+    const post = async <E extends Endpoint>(e: E, body: object) => (await call(app, e, { token, body: { ...ids, ...body } })).data
+    const income = async (constType: number) => (await call(app, reportEndpoints.receiveConst, { token, query: { ...ids, constType, queryTime: day } })).data
 
-    const overview = await post('/merchant-order/app/report/businessOverview', { timeType: 1, queryTime: day })
+    const overview = await post(reportEndpoints.paidInAmountAndConsumptionIndicators, { timeType: 1, queryTime: day })
     const takings = overview.reportReceiveMoneyDTO.receiveMoney
     expect(takings).toBeGreaterThan(0)
-    const hours = await post('/merchant-order/app/report/receiveTrend', { timeType: 1, queryTime: day, trendType: 1 })
+    const hours = await post(reportEndpoints.receiveTrend, { timeType: 1, queryTime: day, trendType: 1 })
     const cents = (list: number[]) => Math.round(list.reduce((s, v) => s + v * 100, 0))
     expect(cents(hours.moneyList)).toBe(Math.round(takings * 100))
 
-    const mode = (await income(1)).reportPayMode
+    const mode = (await income(1)).reportPayMode!
     expect(Math.round((mode.zfbAmount + mode.wxAmount + mode.cashAmount) * 100)).toBe(Math.round(takings * 100))
-    const src = (await income(2)).reportOrderSource
+    const src = (await income(2)).reportOrderSource!
     expect(src.receiveMoney).toBe(takings)
     const lines = (plus: number, minus: number[], result: number) => expect(Math.round((plus - minus.reduce((s, v) => s + v, 0)) * 100)).toBe(Math.round(result * 100))
     lines(src.miniOrderAmount, [src.miniOrderCouponAmount, src.miniOrderMemberAmount], src.miniOrderReceiveAmount)
@@ -147,21 +152,21 @@ describe('demo figures', () => {
 
     const consume = overview.appReportConsumeDTO
     for (const [model, value] of [[2, consume.customerPrice], [3, consume.newCustomerNum], [4, consume.oldCustomerNum], [5, consume.openTableRate], [6, consume.turnTableRate], [7, consume.occupancyRate]]) {
-      const chart = await post('/merchant-order/app/report/consumeChart', { model, queryTime: day, trendType: 2 })
-      expect(chart.list.at(-1).num, `model ${model}`).toBe(value)
+      const chart = await post(reportEndpoints.consumeChart, { model, queryTime: day, trendType: 2 })
+      expect(chart.list.at(-1)?.num, `model ${model}`).toBe(value)
     }
-    const customers = await post('/merchant-order/app/report/custom/customOverview', { queryTime: day, timeType: 2 })
+    const customers = await post(customEndpoints.customOverview, { queryTime: day, timeType: 2 })
     expect(customers.reportCustomCount.toShopPeoples).toBe(overview.reportReceiveMoneyDTO.customNum)
-    const trend = await post('/merchant-order/app/report/custom/customTrend', { queryTime: day, trendType: 2 })
+    const trend = await post(customEndpoints.customTrend, { queryTime: day, trendType: 2 })
     expect(trend.toShopPeopleNums.at(-1)).toBe(customers.reportCustomCount.toShopPeoples)
 
-    const shopOnly = async (url: string, body: object) => (await call(app, 'POST', url, { token, body: { shopId: 1, ...body } })).data
-    const dishes = await shopOnly('/merchant-order/app/report/dishesSortDetail', { startTime: day, productSales: 1, pageNum: 1, pageSize: 100 })
-    const totals = await shopOnly('/merchant-order/app/report/dishesDetails', { startTime: day })
+    const shopOnly = async <E extends Endpoint>(e: E, body: object) => (await call(app, e, { token, body: { shopId: 1, ...body } })).data
+    const dishes = await shopOnly(dishReportEndpoints.dishesSortDetail, { startTime: day, productSales: 1, pageNum: 1, pageSize: 100 })
+    const totals = await shopOnly(dishReportEndpoints.dishesDetails, { startTime: day })
     expect(dishes.list.reduce((s: number, d: any) => s + d.productSales, 0)).toBe(totals.productNumber)
 
-    const payments = await post('/merchant-product/app/order/transactionStatement', { startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59`, pageNum: 1, pageSize: 100 })
-    const transactions = await shopOnly('/merchant-order/app/order/transactionStatement', { pageNum: 1, pageSize: 15, startTime: day })
+    const payments = await post(reportEndpoints.payList, { startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59`, pageNum: 1, pageSize: 100 })
+    const transactions = await shopOnly(reportEndpoints.transactionStatement, { pageNum: 1, pageSize: 15, startTime: day })
     expect(payments.list[0].orderAmountShould).toBe(transactions.orderDetailsDto.totalReceipts)
   })
 })

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { addOrder, jan } from './scene'
 import { reportScene } from './scene/reportScene'
+import { reportEndpoints } from '../../contract/report'
 
-const URL = '/merchant-order/app/order/transactionStatement'
+const URL = reportEndpoints.transactionStatement
 
 async function scene() {
   const s = await reportScene({ withMerchant: false })

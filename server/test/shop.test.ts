@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { build, call, createShop, merchantWithShop } from './helper'
+import { reportEndpoints } from '../../contract/report'
+import { userEndpoints } from '../../contract/user'
 
-const LIST = '/merchant-shop/app/appShop/appListShop'
-const DETAIL = '/merchant-shop/app/appShop/queryShopDetails'
-const VERSION = '/merchant-device/app/appVersion/getLastVersion'
-const AUTHORIZE = '/merchant-order/app/report/marketConfigAuthorize'
+const LIST = userEndpoints.shopList
+const DETAIL = userEndpoints.shopDetail
+const VERSION = userEndpoints.updateApp
+const AUTHORIZE = reportEndpoints.marketConfigAuthorize
 
 describe('shops', () => {
   it('should list the merchant’s shops in id order as shop rows', async () => {
@@ -14,7 +16,7 @@ describe('shops', () => {
     const second = createShop(deps.db, a.merchantId, { name: '乙店' })
     await merchantWithShop(app) // another merchant's shop stays out
 
-    const env = await call(app, 'POST', LIST, { token: a.token, body: { merchantId: a.merchantId } })
+    const env = await call(app, LIST, { token: a.token, body: { merchantId: a.merchantId } })
     expect(env.code).toBe(200)
     expect(env.data.shopDTOList).toEqual([
       { id: a.shopId, name: '甲店', address: '甲路', submitter: '甲', submitterPhone: '13900000001', logoUrl: 'http://localhost:80/uploads/a.svg', merchantId: a.merchantId },
@@ -25,7 +27,7 @@ describe('shops', () => {
   it('should answer the shop header', async () => {
     const { app } = await build()
     const a = await merchantWithShop(app, { shop: { name: '甲店', address: '甲路', logoUrl: '/uploads/a.svg' } })
-    const env = await call(app, 'POST', DETAIL, { token: a.token, body: { shopId: a.shopId, merchantId: a.merchantId }, headers: { host: 'shop.example:8080' } })
+    const env = await call(app, DETAIL, { token: a.token, body: { shopId: a.shopId, merchantId: a.merchantId }, headers: { host: 'shop.example:8080' } })
     expect(env).toEqual({ code: 200, msg: 'success', data: { shopId: a.shopId, name: '甲店', address: '甲路', logoUrl: 'http://shop.example:8080/uploads/a.svg' } })
   })
 
@@ -37,7 +39,7 @@ describe('shops', () => {
     const { app } = await build()
     const a = await merchantWithShop(app)
     const b = await merchantWithShop(app)
-    expect(await call(app, 'POST', url, { token: a.token, body: body(a, b) })).toEqual({ code: 403, msg, data: null })
+    expect(await call(app, url, { token: a.token, body: body(a, b) })).toEqual({ code: 403, msg, data: null })
   })
 })
 
@@ -46,7 +48,7 @@ describe('app version', () => {
     const { app } = await build({ settings: { latestVersionCode: 1171, latestVersionName: '1.1.9' } })
     const a = await merchantWithShop(app)
     for (const appName of ['Android', 'IOS']) {
-      const env = await call(app, 'GET', VERSION, { token: a.token, query: { appName }, headers: { host: '192.168.1.5:8080' } })
+      const env = await call(app, VERSION, { token: a.token, query: { appName }, headers: { host: '192.168.1.5:8080' } })
       expect(env.data).toEqual({ versionCode: 1171, versionName: '1.1.9', updateFile: 'http://192.168.1.5:8080/downloads/lumeko-merchant-1.1.9.apk' })
     }
   })
@@ -58,13 +60,13 @@ describe('app version', () => {
   ])('should refuse the query %j', async (query, msg) => {
     const { app } = await build()
     const a = await merchantWithShop(app)
-    expect(await call(app, 'GET', VERSION, { token: a.token, query })).toEqual({ code: 400, msg, data: null })
+    expect(await call(app, VERSION, { token: a.token, query })).toEqual({ code: 400, msg, data: null })
   })
 
   it('should fall back to localhost for a Host header that is not a host name', async () => {
     const { app } = await build()
     const a = await merchantWithShop(app)
-    const env = await call(app, 'GET', VERSION, { token: a.token, query: { appName: 'Android' }, headers: { host: 'evil.example/"><x' } })
+    const env = await call(app, VERSION, { token: a.token, query: { appName: 'Android' }, headers: { host: 'evil.example/"><x' } })
     expect(env.data.updateFile).toMatch(/^http:\/\/localhost\/downloads\//)
   })
 
@@ -95,7 +97,7 @@ describe('marketing authorisation', () => {
     const { app, deps } = await build()
     const a = await merchantWithShop(app)
     for (let i = 0; i < 2; i++) {
-      expect(await call(app, 'POST', AUTHORIZE, { token: a.token, body: { merchantId: a.merchantId, shopId: a.shopId } })).toEqual({
+      expect(await call(app, AUTHORIZE, { token: a.token, body: { merchantId: a.merchantId, shopId: a.shopId } })).toEqual({
         code: 200,
         msg: 'success',
         data: true,

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { build, call, merchantWithShop, testClock } from './helper'
+import { userEndpoints } from '../../contract/user'
+import { apiUrl, build, call, merchantWithShop, testClock } from './helper'
 
-const SEND = '/merchant-user/app/appUser/sendValidateCode'
-const LOGIN = '/merchant-user/app/appUser/appLogin'
+const SEND = userEndpoints.sendCode
+const LOGIN = userEndpoints.login
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 
@@ -13,9 +14,9 @@ async function setup() {
   const { app, deps, outbox } = await build({ clock })
   const a = await merchantWithShop(app)
   const send = (phone = a.phone, remoteAddress = '10.0.0.1') =>
-    app.inject({ method: 'POST', url: '/api' + SEND, payload: { phone }, remoteAddress }).then((r) => r.json())
+    app.inject({ method: 'POST', url: apiUrl(SEND), payload: { phone }, remoteAddress }).then((r) => r.json())
   const lastCode = (phone = a.phone) => /(\d{6})/.exec(outbox.last(phone) ?? '')?.[1]
-  const loginWith = (validateCode: string) => call(app, 'POST', LOGIN, { body: { phone: a.phone, validateCode } })
+  const loginWith = (validateCode: string) => call(app, LOGIN, { body: { phone: a.phone, validateCode } })
   return { clock, app, deps, outbox, a, send, lastCode, loginWith }
 }
 
@@ -78,7 +79,7 @@ describe('sending codes', () => {
   it('should report a failing gateway and leave no usable code', async () => {
     const clock = testClock()
     const { app, deps } = await build({ clock, sms: { send: async () => Promise.reject(new Error('gateway down')) } })
-    const env = await call(app, 'POST', SEND, { body: { phone: '13800000000' } })
+    const env = await call(app, SEND, { body: { phone: '13800000000' } })
     expect(env).toEqual({ code: 500, msg: '验证码发送失败，请稍后再试', data: null })
     expect(deps.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
   })
@@ -143,7 +144,7 @@ describe('checking codes', () => {
   it('should say so when the phone with a valid code has no account', async () => {
     const { app, send, lastCode } = await setup()
     await send('13700000000')
-    const env = await call(app, 'POST', LOGIN, { body: { phone: '13700000000', validateCode: lastCode('13700000000')! } })
+    const env = await call(app, LOGIN, { body: { phone: '13700000000', validateCode: lastCode('13700000000')! } })
     expect(env).toMatchObject({ code: 400, msg: '该手机号未注册' })
   })
 })

@@ -6,10 +6,13 @@ import { z } from 'zod'
 import { buildApp } from '../src/app'
 import { defineRoute } from '../src/lib/route'
 import { ApiError } from '../src/lib/envelope'
-import { build, call, merchantWithShop } from './helper'
+import { get } from '../../contract/endpoint'
+import { systemEndpoints } from '../../contract/system'
+import { userEndpoints } from '../../contract/user'
+import { apiUrl, build, call, merchantWithShop } from './helper'
 
-const LIST = '/merchant-shop/app/appShop/appListShop'
-const LOGIN = '/api/merchant-user/app/appUser/appLogin'
+const LIST = userEndpoints.shopList
+const LOGIN = apiUrl(userEndpoints.login)
 
 describe('request bodies', () => {
   it.each([
@@ -44,12 +47,12 @@ describe('request bodies', () => {
   ])('should name the field for %s', async (_, body, msg) => {
     const { app } = await build()
     const a = await merchantWithShop(app)
-    expect(await call(app, 'POST', LIST, { token: a.token, body })).toEqual({ code: 400, msg, data: null })
+    expect(await call(app, LIST, { token: a.token, body })).toEqual({ code: 400, msg, data: null })
   })
 
   it('should check the session before the body', async () => {
     const { app } = await build()
-    expect((await call(app, 'POST', LIST, { body: { merchantId: 'x' } })).code).toBe(800)
+    expect((await call(app, LIST, { body: { merchantId: 'x' } })).code).toBe(800)
   })
 })
 
@@ -78,6 +81,11 @@ describe('unknown paths', () => {
 })
 
 describe('unexpected failures', () => {
+  // routes of this test only
+  const boom = get<Record<string, never>, never>('/boom')
+  const refused = get<Record<string, never>, never>('/refused')
+  const forgot = get<Record<string, never>, number>('/forgot')
+
   it('should map thrown errors to the envelope without a stack trace', async () => {
     const app = await buildApp({ scryptLogN: 10 })
     onTestFinished(() => app.close())
@@ -89,19 +97,19 @@ describe('unexpected failures', () => {
     })
     await app.register(
       async (api) => {
-        defineRoute(api, { method: 'GET', url: '/boom', auth: false, ownership: 'none', handler: () => { throw new TypeError('secret detail') } })
-        defineRoute(api, { method: 'GET', url: '/refused', auth: false, ownership: 'none', handler: () => { throw new ApiError('不行', 409) } })
-        defineRoute(api, { method: 'GET', url: '/forgot', auth: false, ownership: 'checked', query: z.object({}), handler: () => 1 })
+        defineRoute(api, { endpoint: boom, auth: false, ownership: 'none', handler: () => { throw new TypeError('secret detail') } })
+        defineRoute(api, { endpoint: refused, auth: false, ownership: 'none', handler: () => { throw new ApiError('不行', 409) } })
+        defineRoute(api, { endpoint: forgot, auth: false, ownership: 'checked', query: z.object({}), handler: () => 1 })
       },
       { prefix: '/api' },
     )
-    const boom = await app.inject({ method: 'GET', url: '/api/boom' })
-    expect(boom.json()).toEqual({ code: 500, msg: '服务器内部错误', data: null })
-    expect(boom.body).not.toContain('secret detail')
+    const answer = await app.inject({ method: 'GET', url: apiUrl(boom) })
+    expect(answer.json()).toEqual({ code: 500, msg: '服务器内部错误', data: null })
+    expect(answer.body).not.toContain('secret detail')
     expect(errors).toHaveLength(1)
-    expect((await app.inject({ method: 'GET', url: '/api/refused' })).json()).toEqual({ code: 409, msg: '不行', data: null })
+    expect((await app.inject({ method: 'GET', url: apiUrl(refused) })).json()).toEqual({ code: 409, msg: '不行', data: null })
     // a route that promises an ownership check and skips it must not answer
-    expect((await app.inject({ method: 'GET', url: '/api/forgot' })).json().code).toBe(500)
+    expect((await app.inject({ method: 'GET', url: apiUrl(forgot) })).json().code).toBe(500)
   })
 })
 
@@ -120,7 +128,7 @@ describe('client files', () => {
     expect((await app.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe('console.log(1)')
     expect((await app.inject({ method: 'GET', url: '/api/nothing' })).json().code).toBe(404)
     expect((await app.inject({ method: 'POST', url: '/pages/x', payload: {} })).json().code).toBe(404)
-    expect((await app.inject({ method: 'GET', url: '/api/health' })).json()).toEqual({ code: 200, msg: 'success', data: { status: 'ok' } })
+    expect((await app.inject({ method: 'GET', url: apiUrl(systemEndpoints.health) })).json()).toEqual({ code: 200, msg: 'success', data: { status: 'ok' } })
   })
 
   it('should hand the deployment settings to the client', async () => {

@@ -1,7 +1,8 @@
-import Database from 'better-sqlite3'
+import Database, { type Statement } from 'better-sqlite3'
 import { migrate } from './migrations'
+import type { Db } from './types'
 
-export type Db = import('better-sqlite3').Database
+export type { Db } from './types'
 
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openDb(path: string): Db {
@@ -13,10 +14,10 @@ export function openDb(path: string): Db {
   return db
 }
 
-const statements = new WeakMap<Db, Map<string, import('better-sqlite3').Statement>>()
+const statements = new WeakMap<Db, Map<string, Statement>>()
 
 /** A prepared statement kept per database, for the queries that run on every request. */
-export function cached(db: Db, sql: string): import('better-sqlite3').Statement {
+export function cached(db: Db, sql: string): Statement {
   let byText = statements.get(db)
   if (!byText) statements.set(db, (byText = new Map()))
   let stmt = byText.get(sql)

@@ -1,12 +1,7 @@
-import type { Db } from './index'
+import type { Db, Migration } from './types'
 import { coreMigrations } from './schema/core'
 import { orderMigrations } from './schema/orders'
 import { reportMigrations } from './schema/reports'
-
-export interface Migration {
-  id: string
-  up: string
-}
 
 /** In the order they run; an id is never reused or edited once shipped. */
 export const migrations: Migration[] = [...coreMigrations, ...orderMigrations, ...reportMigrations]

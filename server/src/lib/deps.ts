@@ -1,7 +1,6 @@
-import type { Db } from '../db/index'
+import type { Db } from '../db/types'
 import type { ServerSettings } from '../settings'
 import type { SmsGateway } from './sms'
-import type { RouteInfo } from './route'
 
 /** What every route and the seed reach through `app.deps`. */
 export interface Deps {
@@ -21,6 +20,5 @@ export interface Deps {
 declare module 'fastify' {
   interface FastifyInstance {
     deps: Deps
-    routeTable: RouteInfo[]
   }
 }

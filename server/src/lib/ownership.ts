@@ -5,7 +5,7 @@ import { ownershipChecked, type RouteContext } from './route'
 type Ctx = Pick<RouteContext, 'user' | 'deps'>
 
 function mark(ctx: Ctx): void {
-  ;(ctx as any)[ownershipChecked] = true
+  ;(ctx as { [ownershipChecked]?: boolean })[ownershipChecked] = true
 }
 
 function callerMerchant(ctx: Ctx): number {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
+import { routePath, type Endpoint, type Method } from '../../../contract/endpoint'
 import type { Deps } from './deps'
 import { ApiError, fail, ok } from './envelope'
 import { parseInput } from './zod'
@@ -8,17 +9,23 @@ import { logError } from './log'
 
 export type { SessionUser }
 
-export type Method = 'GET' | 'POST' | 'DELETE'
 export type Ownership = 'none' | 'checked'
 
 export interface RouteInfo {
   method: Method
-  /** without the "/api" prefix, as given to defineRoute */
+  /** the descriptor's path as routed below "/api", always with its leading "/" */
   url: string
+  endpoint: Endpoint
   auth: boolean
   ownership: Ownership
   /** the input schemas, for tests that generate requests */
   schemas: { body?: z.ZodType; query?: z.ZodType; params?: z.ZodType }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    routeTable: RouteInfo[]
+  }
 }
 
 type Out<S> = S extends z.ZodType ? z.output<S> : undefined
@@ -33,9 +40,9 @@ export interface RouteContext<B = unknown, Q = unknown, P = unknown, U = Session
   reply: FastifyReply
 }
 
-export interface RouteDef<B, Q, P, A extends boolean> {
-  method: Method
-  url: string
+export interface RouteDef<E extends Endpoint, B, Q, P, A extends boolean> {
+  /** method and path; the handler must answer the descriptor's response type */
+  endpoint: E
   /** default true: a valid `sso_token` header is required */
   auth?: A
   /** 'checked': the handler calls owns/ownsRecord, and the cross-merchant test has a case for it */
@@ -43,35 +50,41 @@ export interface RouteDef<B, Q, P, A extends boolean> {
   body?: B
   query?: Q
   params?: P
-  handler(ctx: RouteContext<Out<B>, Out<Q>, Out<P>, A extends false ? SessionUser | undefined : SessionUser>): unknown
+  handler(
+    ctx: RouteContext<Out<B>, Out<Q>, Out<P>, A extends false ? SessionUser | undefined : SessionUser>,
+  ): Answer<E>
 }
+
+type Wire = string | number | boolean | object | null | undefined
+// The bound on Res lets a handler answer a literal (`return true`) as it is. A literal inside an object
+// or from an async handler is widened while E is still being inferred: write `as const` or the return type.
+type Answer<E> = E extends Endpoint<unknown, infer Res extends Wire> ? Res | Promise<Res> : never
 
 /** Set by the ownership helpers so a route that promises a check and skips it fails loudly. */
 export const ownershipChecked = Symbol('ownershipChecked')
+
+type Checked = { [ownershipChecked]?: boolean }
 
 /**
  * One API endpoint: authentication, validation, envelope and error mapping in one place.
  * `app` is the plugin instance registered under "/api".
  */
 export function defineRoute<
+  E extends Endpoint,
   B extends z.ZodType | undefined = undefined,
   Q extends z.ZodType | undefined = undefined,
   P extends z.ZodType | undefined = undefined,
   A extends boolean = true,
->(app: FastifyInstance, def: RouteDef<B, Q, P, A>): void {
+>(app: FastifyInstance, def: RouteDef<E, B, Q, P, A>): void {
   const auth = def.auth !== false
+  const { method } = def.endpoint
   // the client writes some paths without the leading "/" and reaches the same place
-  const url = def.url.startsWith('/') ? def.url : '/' + def.url
-  app.routeTable.push({
-    method: def.method,
-    url,
-    auth,
-    ownership: def.ownership,
-    schemas: { body: def.body as z.ZodType | undefined, query: def.query as z.ZodType | undefined, params: def.params as z.ZodType | undefined },
-  })
+  const url = routePath(def.endpoint)
+  const schemas = { body: def.body, query: def.query, params: def.params } as RouteInfo['schemas']
+  app.routeTable.push({ method, url, endpoint: def.endpoint, auth, ownership: def.ownership, schemas })
 
   app.route({
-    method: def.method,
+    method,
     url,
     handler: async (req, reply) => {
       reply.header('cache-control', 'no-store')
@@ -80,17 +93,17 @@ export function defineRoute<
         const user = sessionUser(deps, req.headers.sso_token)
         if (auth && !user) return fail('请先登录', 800)
 
-        const body = pick(def.body, req.body === undefined ? {} : req.body)
+        const body = pick(schemas.body, req.body === undefined ? {} : req.body)
         if (!body.ok) return fail(body.msg, 400)
-        const query = pick(def.query, req.query ?? {})
+        const query = pick(schemas.query, req.query ?? {})
         if (!query.ok) return fail(query.msg, 400)
-        const params = pick(def.params, req.params ?? {})
+        const params = pick(schemas.params, req.params ?? {})
         if (!params.ok) return fail(params.msg, 400)
 
-        const ctx = { body: body.value, query: query.value, params: params.value, user, deps, req, reply } as RouteContext<any, any, any, any>
-        const data = await def.handler(ctx)
-        if (def.ownership === 'checked' && !(ctx as any)[ownershipChecked]) {
-          throw new Error(`${def.method} ${url} declares ownership 'checked' but never called owns()`)
+        const ctx = { body: body.value, query: query.value, params: params.value, user, deps, req, reply }
+        const data = await def.handler(ctx as Parameters<typeof def.handler>[0])
+        if (def.ownership === 'checked' && !(ctx as Checked)[ownershipChecked]) {
+          throw new Error(`${method} ${url} declares ownership 'checked' but never called owns()`)
         }
         if (reply.sent) return reply
         return ok(data === undefined ? null : data)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { CustomOverviewRequest, CustomOverviewResponse, CustomTrendRequest, CustomTrendResponse } from '../../../contract/custom'
+import { customEndpoints as api, type CustomOverviewRequest, type CustomTrendRequest } from '../../../contract/custom'
 import { defineRoute } from '../lib/route'
 import { owns } from '../lib/ownership'
 import { zId } from '../lib/zod'
@@ -23,11 +23,10 @@ const trendBody = z.strictObject({
 
 export default async function customRoutes(app: FastifyInstance) {
   defineRoute(app, {
-    method: 'POST',
-    url: '/merchant-order/app/report/custom/customOverview',
+    endpoint: api.customOverview,
     ownership: 'checked',
     body: overviewBody,
-    handler(ctx): CustomOverviewResponse {
+    handler(ctx) {
       const { merchantId, shopId, queryTime } = ctx.body
       owns(ctx, { merchantId, shopId })
       return customOverview(ctx.deps.db, shopId, dayRange(queryTime))
@@ -35,11 +34,10 @@ export default async function customRoutes(app: FastifyInstance) {
   })
 
   defineRoute(app, {
-    method: 'POST',
-    url: '/merchant-order/app/report/custom/customTrend',
+    endpoint: api.customTrend,
     ownership: 'checked',
     body: trendBody,
-    handler(ctx): CustomTrendResponse {
+    handler(ctx) {
       const { merchantId, shopId, queryTime, trendType } = ctx.body
       owns(ctx, { merchantId, shopId })
       return customTrend(ctx.deps.db, shopId, dayRange(queryTime), trendType)

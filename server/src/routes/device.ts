@@ -3,7 +3,7 @@ import { createReadStream, existsSync, mkdirSync, renameSync, statSync, writeFil
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { VersionAnswer, VersionQuery } from '../../../contract/user'
+import { userEndpoints as api, type VersionQuery } from '../../../contract/user'
 import { defineRoute } from '../lib/route'
 import { fail } from '../lib/envelope'
 import { origin } from '../lib/urls'
@@ -49,11 +49,10 @@ const versionQuery = z.strictObject({ appName: z.enum(['Android', 'IOS']) }) sat
 /** API part, below "/api". */
 export default async function deviceRoutes(app: FastifyInstance) {
   defineRoute(app, {
-    method: 'GET',
-    url: '/merchant-device/app/appVersion/getLastVersion',
+    endpoint: api.updateApp,
     ownership: 'none',
     query: versionQuery,
-    handler(ctx): VersionAnswer {
+    handler(ctx) {
       const { latestVersionCode, latestVersionName } = ctx.deps.settings
       return {
         versionCode: latestVersionCode,

@@ -3,9 +3,7 @@ import { z } from 'zod'
 import {
   dishReportEndpoints as api,
   type DishesDetailsRequest,
-  type DishesDetailsResponse,
   type DishesSortDetailRequest,
-  type DishesSortDetailResponse,
 } from '../../../contract/dishReport'
 import { defineRoute } from '../lib/route'
 import { owns } from '../lib/ownership'
@@ -32,11 +30,10 @@ const sortBody = z.strictObject({
 
 export default async function dishReportRoutes(app: FastifyInstance) {
   defineRoute(app, {
-    method: 'POST',
-    url: api.dishesDetails.path,
+    endpoint: api.dishesDetails,
     ownership: 'checked',
     body: detailsBody,
-    handler(ctx): DishesDetailsResponse {
+    handler(ctx) {
       const { shopId, startTime } = ctx.body
       owns(ctx, { shopId })
       const day = dayRange(startTime)
@@ -45,11 +42,10 @@ export default async function dishReportRoutes(app: FastifyInstance) {
   })
 
   defineRoute(app, {
-    method: 'POST',
-    url: api.dishesSortDetail.path,
+    endpoint: api.dishesSortDetail,
     ownership: 'checked',
     body: sortBody,
-    handler(ctx): DishesSortDetailResponse {
+    handler(ctx) {
       const { shopId, startTime, pageNum, pageSize } = ctx.body
       owns(ctx, { shopId })
       const given = SORT_FIELDS.filter((f) => ctx.body[f] !== undefined)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { systemEndpoints } from '../../../contract/system'
 import { defineRoute } from '../lib/route'
 import userRoutes from './user'
 import deviceRoutes from './device'
@@ -12,12 +13,11 @@ import memberRoutes from './member'
 /** Everything below "/api", one plugin per API module. */
 export default async function apiRoutes(app: FastifyInstance) {
   defineRoute(app, {
-    method: 'GET',
-    url: '/health',
+    endpoint: systemEndpoints.health,
     auth: false,
     ownership: 'none',
     query: z.object({}),
-    handler: () => ({ status: 'ok' }),
+    handler: () => ({ status: 'ok' as const }),
   })
 
   await app.register(userRoutes)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { PayDayRequest, PayDayResponse } from '../../../contract/report'
+import { reportEndpoints as api, type PayDayRequest } from '../../../contract/report'
 import { defineRoute } from '../lib/route'
 import { owns } from '../lib/ownership'
 import { dayStart } from '../lib/dates'
@@ -18,11 +18,10 @@ const payDayBody = z.strictObject({
 
 export default async function memberRoutes(app: FastifyInstance) {
   defineRoute(app, {
-    method: 'POST',
-    url: '/merchant-member/app/memberTrade/appRechargeStatisticalTable',
+    endpoint: api.payDay,
     ownership: 'checked',
     body: payDayBody,
-    handler(ctx): PayDayResponse {
+    handler(ctx) {
       const { merchantId, shopId, dayTime, pageNum, pageSize } = ctx.body
       owns(ctx, { merchantId, shopId })
       return payDay(ctx.deps.db, shopId, dayStartOf(dayTime)!, dayStart(ctx.deps.clock()), { pageNum, pageSize })

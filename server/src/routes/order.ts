@@ -6,17 +6,18 @@ import { defineRoute } from '../lib/route'
 import { owns, ownsRecord, registerOwnedKind } from '../lib/ownership'
 import { addDays, dayStart } from '../lib/dates'
 import { zId } from '../lib/zod'
-import type {
-  OrderAccountDetail,
-  OrderDetail,
-  OrderDetailRequest,
-  OrderDishLine,
-  OrderListRequest,
-  OrderListResponse,
-  OrderProductDto,
-  OrderRecord,
-  OrderSetMealLine,
-  ProductDiscDetail,
+import {
+  orderEndpoints as api,
+  type OrderAccountDetail,
+  type OrderDetail,
+  type OrderDetailRequest,
+  type OrderDishLine,
+  type OrderListRequest,
+  type OrderListResponse,
+  type OrderProductDto,
+  type OrderRecord,
+  type OrderSetMealLine,
+  type ProductDiscDetail,
 } from '../../../contract/order'
 
 const listBody = z.strictObject({
@@ -38,11 +39,10 @@ export default async function orderRoutes(app: FastifyInstance) {
   registerOwnedKind('order', 'SELECT s.merchant_id FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ?')
 
   defineRoute(app, {
-    method: 'POST',
-    url: '/merchant-product/app/order/orderListInfo',
+    endpoint: api.getOrderList,
     ownership: 'checked',
     body: listBody,
-    handler(ctx): OrderListResponse {
+    handler(ctx) {
       const { merchantId, shopId, pageNum, pageSize, dateType } = ctx.body
       owns(ctx, { merchantId, shopId })
       const q = queries(ctx.deps.db)
@@ -56,11 +56,10 @@ export default async function orderRoutes(app: FastifyInstance) {
   })
 
   defineRoute(app, {
-    method: 'POST',
-    url: '/merchant-product/app/order/orderDetails',
+    endpoint: api.getOrder,
     ownership: 'checked',
     body: detailBody,
-    handler(ctx): OrderDetail {
+    handler(ctx) {
       const { orderId } = ctx.body
       ownsRecord(ctx, 'order', orderId)
       const q = queries(ctx.deps.db)

@@ -1,25 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type {
-  BusinessOverviewRequest,
-  BusinessOverviewResponse,
-  ConsumeChartRequest,
-  ConsumeChartResponse,
-  MarkDataRequest,
-  MarkDataResponse,
-  MarketConfigAuthorizeBody,
-  PayDetailRequest,
-  PayHistoryListRequest,
-  PayHistoryListResponse,
-  PayListRequest,
-  PayListResponse,
-  ReceiveConstQuery,
-  ReceiveConstResponse,
-  ReceiveTrendRequest,
-  ReceiveTrendResponse,
-  RemitRecord,
-  TransactionStatementRequest,
-  TransactionStatementResponse,
+import {
+  reportEndpoints as api,
+  type BusinessOverviewRequest,
+  type ConsumeChartRequest,
+  type MarkDataRequest,
+  type MarketConfigAuthorizeBody,
+  type PayDetailRequest,
+  type PayHistoryListRequest,
+  type PayListRequest,
+  type ReceiveConstQuery,
+  type ReceiveTrendRequest,
+  type TransactionStatementRequest,
 } from '../../../contract/report'
 import { defineRoute } from '../lib/route'
 import { owns } from '../lib/ownership'
@@ -138,8 +130,7 @@ function timeRange(startTime: string, endTime: string): Range {
 
 export default async function reportRoutes(app: FastifyInstance) {
   defineRoute(app, {
-    method: 'POST',
-    url: '/merchant-order/app/report/marketConfigAuthorize',
+    endpoint: api.marketConfigAuthorize,
     ownership: 'checked',
     body: marketConfigAuthorizeBody,
     handler(ctx) {
@@ -157,11 +148,10 @@ export default async function reportRoutes(app: FastifyInstance) {
   })
 
   defineRoute(app, {
-    method: 'POST',
-    url: '/merchant-order/app/report/businessOverview',
+    endpoint: api.paidInAmountAndConsumptionIndicators,
     ownership: 'checked',
     body: overviewBody,
-    handler(ctx): BusinessOverviewResponse {
+    handler(ctx) {
       const { merchantId, shopId, queryTime } = ctx.body
       owns(ctx, { merchantId, shopId })
       return businessOverview(ctx.deps.db, shopId, dayRange(queryTime))
@@ -169,11 +159,10 @@ export default async function reportRoutes(app: FastifyInstance) {
   })
 
   defineRoute(app, {
-    method: 'POST',
-    url: '/merchant-order/app/report/receiveTrend',
+    endpoint: api.receiveTrend,
     ownership: 'checked',
     body: trendBody,
-    handler(ctx): ReceiveTrendResponse {
+    handler(ctx) {
       const { merchantId, shopId, queryTime, trendType } = ctx.body
       owns(ctx, { merchantId, shopId })
       return receiveTrend(ctx.deps.db, shopId, dayRange(queryTime), trendType)
@@ -181,11 +170,10 @@ export default async function reportRoutes(app: FastifyInstance) {
   })
 
   defineRoute(app, {
-    method: 'POST',
-    url: '/merchant-order/app/report/consumeChart',
+    endpoint: api.consumeChart,
     ownership: 'checked',
     body: chartBody,
-    handler(ctx): ConsumeChartResponse {
+    handler(ctx) {
       const { merchantId, shopId, queryTime, model, trendType } = ctx.body
       owns(ctx, { merchantId, shopId })
       return consumeChart(ctx.deps.db, shopId, dayRange(queryTime), model, trendType)
@@ -193,11 +181,10 @@ export default async function reportRoutes(app: FastifyInstance) {
   })
 
   defineRoute(app, {
-    method: 'POST',
-    url: '/merchant-order/app/order/transactionStatement',
+    endpoint: api.transactionStatement,
     ownership: 'checked',
     body: transactionBody,
-    handler(ctx): TransactionStatementResponse {
+    handler(ctx) {
       const { shopId, pageNum, pageSize, collectionMethod, orderTerminal } = ctx.body
       owns(ctx, { shopId })
       const { range, before } = transactionRange(ctx.body)
@@ -213,11 +200,10 @@ export default async function reportRoutes(app: FastifyInstance) {
   })
 
   defineRoute(app, {
-    method: 'POST',
-    url: '/merchant-market/app/marketEvent/marketDataStatistics',
+    endpoint: api.markData,
     ownership: 'checked',
     body: markDataBody,
-    handler(ctx): MarkDataResponse {
+    handler(ctx) {
       const { merchantId, shopId, startTime, endTime } = ctx.body
       owns(ctx, { merchantId, shopId })
       return markData(ctx.deps.db, shopId, timeRange(startTime, endTime))
@@ -225,11 +211,10 @@ export default async function reportRoutes(app: FastifyInstance) {
   })
 
   defineRoute(app, {
-    method: 'GET',
-    url: '/merchant-order/app/report/receiveConst',
+    endpoint: api.receiveConst,
     ownership: 'checked',
     query: receiveConstQuery,
-    handler(ctx): ReceiveConstResponse {
+    handler(ctx) {
       const { merchantId, shopId, constType, queryTime } = ctx.query
       owns(ctx, { merchantId, shopId })
       const day = dayRange(queryTime)
@@ -238,11 +223,10 @@ export default async function reportRoutes(app: FastifyInstance) {
   })
 
   defineRoute(app, {
-    method: 'POST',
-    url: '/merchant-product/app/order/transactionStatement',
+    endpoint: api.payList,
     ownership: 'checked',
     body: payListBody,
-    handler(ctx): PayListResponse {
+    handler(ctx) {
       const { merchantId, shopId, startTime, endTime, pageNum, pageSize } = ctx.body
       owns(ctx, { merchantId, shopId })
       const first = dayStart(dayTimeOf(startTime)!)
@@ -253,11 +237,10 @@ export default async function reportRoutes(app: FastifyInstance) {
   })
 
   defineRoute(app, {
-    method: 'POST',
-    url: '/merchant-product/app/order/transactionStatementDetails',
+    endpoint: api.payHistoryList,
     ownership: 'checked',
     body: payHistoryBody,
-    handler(ctx): PayHistoryListResponse {
+    handler(ctx) {
       const { shopId, startTime, endTime, pageNum, pageSize } = ctx.body
       owns(ctx, { shopId })
       return payHistoryList(ctx.deps.db, shopId, timeRange(startTime, endTime), { pageNum, pageSize })
@@ -265,11 +248,10 @@ export default async function reportRoutes(app: FastifyInstance) {
   })
 
   defineRoute(app, {
-    method: 'POST',
-    url: '/merchant-product/app/order/appQueryRemitRecord',
+    endpoint: api.payDetail,
     ownership: 'checked',
     body: payDetailBody,
-    handler(ctx): RemitRecord {
+    handler(ctx) {
       const { shopId, createTime } = ctx.body
       owns(ctx, { shopId })
       return remittance(ctx.deps.db, shopId, dayStartOf(createTime)!, ctx.deps.clock())

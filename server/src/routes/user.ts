@@ -1,16 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import type {
-  LoginAnswer,
-  RegisterBody,
-  SendCodeBody,
-  ShopDetailBody,
-  ShopHeader,
-  ShopListAnswer,
-  ShopListBody,
-  ShopRow,
-  UserInfo,
+import {
+  userEndpoints as api,
+  type LoginAnswer,
+  type RegisterBody,
+  type SendCodeBody,
+  type ShopDetailBody,
+  type ShopListBody,
+  type ShopRow,
+  type UserInfo,
 } from '../../../contract/user'
 import type { Deps } from '../lib/deps'
 import { ApiError } from '../lib/envelope'
@@ -102,12 +101,11 @@ function md5(text: string): string {
 
 export default async function userRoutes(app: FastifyInstance) {
   defineRoute(app, {
-    method: 'POST',
-    url: '/merchant-user/app/appUser/appLogin',
+    endpoint: api.login,
     auth: false,
     ownership: 'none',
     body: loginBody,
-    async handler({ body, deps, req }): Promise<LoginAnswer> {
+    async handler({ body, deps, req }) {
       const { phone } = body
       if (body.validateCode !== undefined) {
         consumeCode(deps, phone, body.validateCode)
@@ -129,24 +127,22 @@ export default async function userRoutes(app: FastifyInstance) {
   })
 
   defineRoute(app, {
-    method: 'POST',
-    url: '/merchant-user/app/appUser/sendValidateCode',
+    endpoint: api.sendCode,
     auth: false,
     ownership: 'none',
     body: sendCodeBody,
-    async handler({ body, deps, req }) {
+    async handler({ body, deps, req }): Promise<true> {
       await sendCode(deps, body.phone, req.ip)
       return true
     },
   })
 
   defineRoute(app, {
-    method: 'POST',
-    url: '/merchant-user/app/appUser/userRegister',
+    endpoint: api.register,
     auth: false,
     ownership: 'none',
     body: registerBody,
-    async handler({ body, deps }) {
+    async handler({ body, deps }): Promise<true> {
       const { phone } = body
       if (findUser(deps, phone)) throw new ApiError('该手机号已注册', 400)
       if (body.passwordAgain.length < 6 || body.passwordAgain.length > 16) throw new ApiError('密码长度6到16位', 400)
@@ -178,8 +174,7 @@ export default async function userRoutes(app: FastifyInstance) {
   })
 
   defineRoute(app, {
-    method: 'POST',
-    url: '/merchant-user/app/appUser/logout',
+    endpoint: api.logout,
     ownership: 'none',
     body: z.strictObject({}),
     handler({ deps, req }) {
@@ -189,22 +184,20 @@ export default async function userRoutes(app: FastifyInstance) {
   })
 
   defineRoute(app, {
-    method: 'POST',
-    url: '/merchant-shop/app/appShop/appListShop',
+    endpoint: api.shopList,
     ownership: 'checked',
     body: shopListBody,
-    handler(ctx): ShopListAnswer {
+    handler(ctx) {
       owns(ctx, { merchantId: ctx.body.merchantId })
       return { shopDTOList: merchantShops(ctx.deps, ctx.body.merchantId).map((s) => shopRow(ctx.req, s)) }
     },
   })
 
   defineRoute(app, {
-    method: 'POST',
-    url: '/merchant-shop/app/appShop/queryShopDetails',
+    endpoint: api.shopDetail,
     ownership: 'checked',
     body: shopDetailBody,
-    handler(ctx): ShopHeader {
+    handler(ctx) {
       const { shopId, merchantId } = ctx.body
       owns(ctx, { merchantId, shopId })
       const s = ctx.deps.db.prepare('SELECT id, name, address, logo_url FROM shops WHERE id = ?').get(shopId) as ShopDbRow

@@ -1,16 +1,15 @@
 // Orders of merchant A asked for by merchant B.
+import { orderEndpoints as api } from '../../../contract/order'
 import type { Deps } from '../../src/lib/deps'
 import type { Fixture, OwnershipCase } from '../helper'
 
 export const cases: OwnershipCase[] = [
   {
-    method: 'POST',
-    url: '/merchant-product/app/order/orderListInfo',
+    endpoint: api.getOrderList,
     request: (a) => ({ body: { dateType: 0, merchantId: a.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId } }),
   },
   {
-    method: 'POST',
-    url: '/merchant-product/app/order/orderDetails',
+    endpoint: api.getOrder,
     request: (a) => ({ body: { orderId: a.extra.orderId } }),
   },
 ]

@@ -1,5 +1,7 @@
 // Report figures of merchant A asked for by merchant B.
+import { customEndpoints } from '../../../contract/custom'
 import { dishReportEndpoints } from '../../../contract/dishReport'
+import { reportEndpoints as api } from '../../../contract/report'
 import type { Deps } from '../../src/lib/deps'
 import type { Fixture, OwnershipCase } from '../helper'
 import { addMember, addOrder, addRecharge, addRemittance } from '../scene'
@@ -9,78 +11,63 @@ const DAY = '2026-1-5'
 
 export const cases: OwnershipCase[] = [
   {
-    method: 'POST',
-    url: '/merchant-order/app/report/marketConfigAuthorize',
+    endpoint: api.marketConfigAuthorize,
     request: (a) => ({ body: { merchantId: a.merchantId, shopId: a.shopId } }),
   },
   {
-    method: 'POST',
-    url: '/merchant-order/app/report/businessOverview',
+    endpoint: api.paidInAmountAndConsumptionIndicators,
     request: (a) => ({ body: { merchantId: a.merchantId, timeType: 1, queryTime: DAY, shopId: a.shopId } }),
   },
   {
-    method: 'POST',
-    url: '/merchant-order/app/report/receiveTrend',
+    endpoint: api.receiveTrend,
     request: (a) => ({ body: { merchantId: a.merchantId, timeType: 1, queryTime: DAY, shopId: a.shopId, trendType: 1 } }),
   },
   {
-    method: 'POST',
-    url: '/merchant-order/app/report/consumeChart',
+    endpoint: api.consumeChart,
     request: (a) => ({ body: { merchantId: a.merchantId, model: 7, queryTime: DAY, shopId: a.shopId, trendType: 2 } }),
   },
   {
-    method: 'POST',
-    url: '/merchant-order/app/order/transactionStatement',
+    endpoint: api.transactionStatement,
     request: (a) => ({ body: { shopId: a.shopId, pageNum: 1, pageSize: '15', collectionMethod: '', orderTerminal: '', startTime: DAY } }),
   },
   {
-    method: 'POST',
-    url: dishReportEndpoints.dishesDetails.path,
+    endpoint: dishReportEndpoints.dishesDetails,
     request: (a) => ({ body: { shopId: a.shopId, startTime: DAY } }),
   },
   {
-    method: 'POST',
-    url: dishReportEndpoints.dishesSortDetail.path,
+    endpoint: dishReportEndpoints.dishesSortDetail,
     request: (a) => ({ body: { shopId: a.shopId, startTime: DAY, productSalesProportion: 1, pageNum: 1, pageSize: '10' } }),
   },
   {
-    method: 'POST',
-    url: '/merchant-order/app/report/custom/customOverview',
+    endpoint: customEndpoints.customOverview,
     request: (a) => ({ body: { merchantId: a.merchantId, shopId: a.shopId, queryTime: DAY, timeType: 2 } }),
   },
   {
-    method: 'POST',
-    url: '/merchant-order/app/report/custom/customTrend',
+    endpoint: customEndpoints.customTrend,
     request: (a) => ({ body: { merchantId: a.merchantId, shopId: a.shopId, queryTime: DAY, trendType: 2 } }),
   },
   {
-    method: 'POST',
-    url: '/merchant-market/app/marketEvent/marketDataStatistics',
+    endpoint: api.markData,
     request: (a) => ({ body: { merchantId: a.merchantId, shopId: a.shopId, queryPeriod: 1, startTime: `${DAY} 00:00:00`, endTime: `${DAY} 23:59:59` } }),
   },
   {
-    method: 'GET',
-    url: '/merchant-order/app/report/receiveConst',
+    endpoint: api.receiveConst,
     request: (a) => ({ query: { shopId: a.shopId, constType: 2, queryTime: DAY, merchantId: a.merchantId } }),
   },
   {
-    method: 'POST',
-    url: '/merchant-product/app/order/transactionStatement',
+    endpoint: api.payList,
     request: (a) => ({ body: { merchantId: a.merchantId, shopId: a.shopId, startTime: '2026-01-01 00:00:00', endTime: '2026-01-05 23:59:59', pageNum: 1, pageSize: 100 } }),
   },
   {
-    method: 'POST',
-    url: '/merchant-product/app/order/transactionStatementDetails',
+    endpoint: api.payHistoryList,
     request: (a) => ({ body: { shopId: a.shopId, startTime: '2026-01-05 00:00:00', endTime: '2026-01-05 23:59:59', pageSize: 15, pageNum: 1 } }),
   },
   {
-    method: 'POST',
-    url: '/merchant-product/app/order/appQueryRemitRecord',
+    endpoint: api.payDetail,
     request: (a) => ({ body: { shopId: a.shopId, createTime: '2026-01-05' } }),
   },
   {
-    method: 'POST',
-    url: '/merchant-member/app/memberTrade/appRechargeStatisticalTable',
+    endpoint: api.payDay,
     request: (a) => ({ body: { merchantId: a.merchantId, shopId: a.shopId, dayTime: '2026-01-05', pageSize: 2, pageNum: 1 } }),
   },
 ]

@@ -1,6 +1,7 @@
+import { userEndpoints as api } from '../../../contract/user'
 import type { OwnershipCase } from '../helper'
 
 export const cases: OwnershipCase[] = [
-  { method: 'POST', url: '/merchant-shop/app/appShop/appListShop', request: (a) => ({ body: { merchantId: a.merchantId } }) },
-  { method: 'POST', url: '/merchant-shop/app/appShop/queryShopDetails', request: (a) => ({ body: { shopId: a.shopId, merchantId: a.merchantId } }) },
+  { endpoint: api.shopList, request: (a) => ({ body: { merchantId: a.merchantId } }) },
+  { endpoint: api.shopDetail, request: (a) => ({ body: { shopId: a.shopId, merchantId: a.merchantId } }) },
 ]

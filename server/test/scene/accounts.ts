@@ -1,6 +1,8 @@
 // Small builders for tests of every module: a fresh in-memory app and the few rows a test needs.
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { routePath } from '../../../contract/endpoint'
+import { userEndpoints } from '../../../contract/user'
 import { buildApp, type AppOptions } from '../../src/app'
 import type { Deps } from '../../src/lib/deps'
 import { ConsoleOutbox } from '../../src/lib/sms'
@@ -57,7 +59,7 @@ export async function createUser(deps: Deps, u: { merchantId: number; phone: str
 export async function loginToken(app: FastifyInstance, phone: string, password = '123456'): Promise<string> {
   const res = await app.inject({
     method: 'POST',
-    url: '/api/merchant-user/app/appUser/appLogin',
+    url: '/api' + routePath(userEndpoints.login),
     payload: { phone, password: md5(password) },
   })
   const env = res.json()

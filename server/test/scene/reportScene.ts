@@ -1,4 +1,5 @@
 // The day most report tests start from: a shop with three known orders on 5 January, seen on the 6th.
+import type { Endpoint } from '../../../contract/endpoint'
 import { build, call, merchantWithShop, testClock } from '../helper'
 import { jan, threeOrderDay } from './orders'
 
@@ -8,6 +9,6 @@ export async function reportScene(opts: { withMerchant?: boolean } = {}) {
   const a = await merchantWithShop(app)
   const day = threeOrderDay(deps.db, a.merchantId, a.shopId)
   const ids = opts.withMerchant === false ? { shopId: a.shopId } : { merchantId: a.merchantId, shopId: a.shopId }
-  const post = (url: string, body: Record<string, unknown>) => call(app, 'POST', url, { token: a.token, body: { ...ids, ...body } })
+  const post = <E extends Endpoint>(e: E, body: Record<string, unknown>) => call(app, e, { token: a.token, body: { ...ids, ...body } })
   return { app, deps, a, day, post }
 }

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations'
+import type { Migration } from '../types'
 
 // The merchant's menu. Money is stored as integer cents (fen) so sums stay exact;
 // the wire shows yuan. Menu records belong to a merchant; what differs per shop

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations'
+import type { Migration } from '../types'
 import { menuMigrations } from './menu'
 
 // Dining room, orders and their money. All money is integer cents; all times epoch ms.

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations'
+import type { Migration } from '../types'
 
 // What the report figures need beyond orders: members and their stored value, the marketing
 // tools with their coupons, and the bank remittances. Money in integer cents, times epoch ms.
