@@ -12,7 +12,7 @@ import globals from 'globals'
 import { defineConfig } from 'eslint/config'
 
 const sourceFiles = ['**/*.{ts,mts,cts,js,mjs,cjs,vue}']
-const testFiles = ['**/*.test.ts', '**/*.spec.ts', 'app/src/test/**', 'server/test/**', 'e2e/**']
+const testFiles = ['**/*.test.ts', 'app/src/test/**', 'server/test/**', 'e2e/**']
 const benchFiles = ['bench/**']
 
 // Parses the <script lang="ts"> of a .vue file with the TypeScript parser, for import-x when it follows
@@ -170,7 +170,7 @@ export default defineConfig(
             { regex: '^@scene/', message: 'Test scenes are for tests only.' },
             { regex: '^(\\.\\.?/)+(.*/)?server(/|$)', message: 'The client takes nothing from server/.' },
             { regex: '(^|/)test(/|$)', message: 'Test code stays in *.test.ts and app/src/test/.' },
-            { regex: '\\.(test|spec)(\\.[cm]?[jt]s)?$', message: 'Test files are not imported by the client.' },
+            { regex: '\\.test(\\.[cm]?[jt]s)?$', message: 'Test files are not imported by the client.' },
           ],
         },
       ],
