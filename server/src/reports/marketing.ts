@@ -1,9 +1,8 @@
 // Marketing tools: their coupons and what the coupons brought, and the member recharges.
 import { cached, type Db } from '../db/index'
 import type { AppReportMarketEntry, MarkDataResponse, MarketingFigures, MarketMember } from '../../../contract/report'
+import { TOOL_NAMES } from '../domain/marketing'
 import { comparison, dateTime, percentText, round2, yuan, type Range } from './common'
-
-export const TOOL_NAMES: Record<1 | 2, string> = { 1: '消费频次营销', 2: '会员注册营销' }
 
 const EVENTS_SQL = 'SELECT id, kind, name, status, updated_at FROM market_events WHERE shop_id = ? ORDER BY kind'
 

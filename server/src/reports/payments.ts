@@ -53,26 +53,3 @@ export function remittance(db: Db, shop: number, day: number, now: number): Remi
   if (!row) return null
   return { remitDate: isoDay(row.remit_at), realSettleAmount: yuan(row.amount_cents), realBankAccount: row.bank_account }
 }
-
-// ---------------------------------------------------------------------------------------------
-// What the demo seed remits (the bank's side, kept here beside what reads it)
-
-/** WeChat and Alipay charge this per mille of the amount. */
-export const CHANNEL_FEE_PER_MILLE = 3.8
-
-const ONLINE_SQL = `
-SELECT COALESCE(SUM(p.amount_cents), 0) FROM orders o JOIN order_payments p ON p.order_id = o.id
-WHERE o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.order_status = 2 AND o.refund = 0
-  AND p.kind IN ('wechat', 'alipay')`
-
-/** A day's online collections, cents. */
-export function onlineCollections(db: Db, shop: number, day: Range): number {
-  return cached(db, ONLINE_SQL).pluck().get({ shop, from: day.from, to: day.to }) as number
-}
-
-/** The next working day after the collection day: Saturday's and Sunday's go with Friday's on Monday. */
-export function remitDay(collectDay: number): number {
-  let d = addDays(collectDay, 1)
-  while (new Date(d).getDay() === 0 || new Date(d).getDay() === 6) d = addDays(d, 1)
-  return d
-}

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Db } from '../index'
-import type { SeedOptions } from './index'
+import type { Db } from '../types'
+import type { SeedOptions } from './options'
 
 const DAY = 86_400_000
 

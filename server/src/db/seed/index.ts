@@ -1,15 +1,8 @@
 import { createHash } from 'node:crypto'
 import type { Deps } from '../../lib/deps'
-import type { ServerSettings } from '../../settings'
 import { seedCore, writeDemoLogos } from './core'
 import { seedOrders, topUpToday } from './orders'
 import { seedReports, topUpReports } from './reports'
-
-export interface SeedOptions {
-  /** epoch ms of "today"; demo rows are placed relative to it */
-  now: number
-  settings: ServerSettings
-}
 
 /** Fills an empty database with the demo merchants; a database that has any merchant is left alone. */
 export async function seedDemo(deps: Deps): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Db } from '../index'
+import type { Db } from '../types'
 
 // The demo menu of a Sichuan-and-home-style restaurant. Pictures are the SVGs under server/static/dishes.
 

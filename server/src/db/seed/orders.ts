@@ -1,4 +1,4 @@
-import type { Db } from '../index'
+import type { Db } from '../types'
 import { addDays, dayStart } from '../../lib/dates'
 import { Rng, hashSeed } from './random'
 import { seedDiningRoom, seedMenu } from './menu'

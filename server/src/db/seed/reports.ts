@@ -2,13 +2,13 @@
 // tools with their coupons, and the bank remittances. Everything follows from the orders already
 // seeded and from PRNGs seeded by stable keys (order codes, phones, days), and nothing is placed after
 // `now`. A later start continues from where the last one stopped, per shop.
-import type { Db } from '../index'
-import type { SeedOptions } from './index'
+import type { Db } from '../types'
+import type { SeedOptions } from './options'
 import { addDays, dayStart } from '../../lib/dates'
+import { TOOL_NAMES } from '../../domain/marketing'
+import { CHANNEL_FEE_PER_MILLE, remitDay } from '../../domain/remittance'
 import { Rng, hashSeed } from './random'
 import { demoMembers } from './orders'
-import { TOOL_NAMES } from '../../reports/marketing'
-import { CHANNEL_FEE_PER_MILLE, onlineCollections, remitDay } from '../../reports/payments'
 
 export const REPORT_SEED = 20240602
 
@@ -322,7 +322,14 @@ function bankAccount(shopId: number): string {
   return `6214********${pad(hashSeed(REPORT_SEED, 'bank', shopId) % 10000, 4)}`
 }
 
+// a day's WeChat and Alipay money of the effective orders, cents
+const ONLINE_SQL = `
+SELECT COALESCE(SUM(p.amount_cents), 0) FROM orders o JOIN order_payments p ON p.order_id = o.id
+WHERE o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.order_status = 2 AND o.refund = 0
+  AND p.kind IN ('wechat', 'alipay')`
+
 function remit(db: Db, shopId: number, fromDay: number, now: number): void {
+  const online = db.prepare(ONLINE_SQL).pluck()
   const taken = db.prepare('SELECT 1 FROM remittances WHERE shop_id = ? AND collect_day = ?').pluck()
   const ins = db.prepare(
     'INSERT INTO remittances (shop_id, collect_day, remit_at, amount_cents, fee_cents, bank_account) VALUES (?, ?, ?, ?, ?, ?)',
@@ -331,7 +338,7 @@ function remit(db: Db, shopId: number, fromDay: number, now: number): void {
     const rng = new Rng(hashSeed(REPORT_SEED, 'remit', shopId, dayText(day)))
     const at = remitDay(day) + rng.int(9 * 60, 11 * 60) * MINUTE
     if (at > now || taken.get(shopId, day)) continue
-    const amount = onlineCollections(db, shopId, { from: day, to: addDays(day, 1) })
+    const amount = online.get({ shop: shopId, from: day, to: addDays(day, 1) }) as number
     if (amount <= 0) continue
     const fee = Math.round((amount * CHANNEL_FEE_PER_MILLE) / 1000)
     ins.run(shopId, day, at, amount - fee, fee, bankAccount(shopId))
