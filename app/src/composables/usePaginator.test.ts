@@ -1,9 +1,9 @@
-import { describe, it, expect, vi } from 'vitest'
+import { afterEach, describe, it, expect, vi } from 'vitest'
 import { defineComponent, h, markRaw, reactive, toRef } from 'vue'
 import { mount } from '@vue/test-utils'
 import { fire, type Entry, type Hooks } from '@/platform/navigation'
 import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
-import { usePaginator, type PaginatorOptions } from './usePaginator'
+import { usePaginator, type Paginator, type PaginatorOptions } from './usePaginator'
 
 // A page record of our own, so the test can play show/hide/unload on it.
 function fakeEntry(): Entry {
@@ -19,17 +19,30 @@ function deferred<T>() {
   return { promise, resolve, reject }
 }
 
-function setup(fetchPage: (n: number) => Promise<number[] | null | undefined>, options?: PaginatorOptions) {
+function within(make: () => Paginator<number>) {
   const entry = fakeEntry()
-  let api!: ReturnType<typeof usePaginator<number>>
+  let api!: Paginator<number>
   const Comp = defineComponent({
     setup() {
-      api = usePaginator<number>(fetchPage, options)
+      api = make()
       return () => h('div')
     },
   })
   const wrapper = mount(Comp, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
   return { api, entry, wrapper }
+}
+
+function setup(fetchPage: (n: number) => Promise<number[] | null | undefined>, options?: PaginatorOptions<number>) {
+  return within(() => usePaginator<number>(fetchPage, options))
+}
+
+/** An answer that counts the whole list, as the report lists' do. */
+type Counted = { list: number[]; total: number } | null
+
+function counted(fetchPage: (n: number) => Promise<Counted>, options: PaginatorOptions<number, Counted> = {}) {
+  return within(() =>
+    usePaginator<number, Counted>(fetchPage, { rows: (a) => a.list, total: (a) => a.total, ...options }),
+  )
 }
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
@@ -174,5 +187,150 @@ describe('usePaginator', () => {
 
     await api.loadNext()
     expect(api.list.value).toEqual([1])
+  })
+})
+
+describe('usePaginator asking as it goes (advance "asked")', () => {
+  it('should ask the next page on every call, skip a page that never answers, keep asking past the end', async () => {
+    const pages: Record<number, number[] | 'never'> = { 1: [1, 2], 2: 'never', 3: [5] }
+    const fetchPage = vi.fn((n: number) => {
+      const p = pages[n] ?? []
+      return p === 'never' ? new Promise<number[]>(() => {}) : Promise.resolve(p)
+    })
+    const { api } = setup(fetchPage, { advance: 'asked' })
+
+    await api.loadNext()
+    void api.loadNext()
+    expect(api.state.value).toBe('loading')
+    for (let i = 0; i < 3; i++) expect(await api.loadNext()).toBe(true)
+
+    expect(fetchPage.mock.calls.map((c) => c[0])).toEqual([1, 2, 3, 4, 5])
+    expect(api.list.value).toEqual([1, 2, 5])
+    expect(api.pageNum.value).toBe(6)
+  })
+
+  it('should append the pages in the order their answers arrive', async () => {
+    const answers: Record<number, (rows: number[]) => void> = {}
+    const { api } = setup((n) => new Promise((r) => (answers[n] = r)), { advance: 'asked' })
+    const first = api.loadNext()
+    const second = api.loadNext()
+    answers[2]([20])
+    answers[1]([10])
+    await Promise.all([first, second])
+    expect(api.list.value).toEqual([20, 10])
+    expect(api.state.value).toBe('idle')
+  })
+})
+
+describe('usePaginator on a counted list (total)', () => {
+  afterEach(() => vi.useRealTimers())
+
+  const page = (n: number, total: number, size = 10) => ({
+    list: rows((n - 1) * size + 1, Math.max(0, Math.min(size, total - (n - 1) * size))),
+    total,
+  })
+
+  it.each([
+    ['fewer rows than a page', 9, 1],
+    ['exactly one page', 10, 1],
+    ['two pages and a half', 25, 3],
+  ])('should page through %s and then report the end without asking', async (_name, total, pages) => {
+    const onEnd = vi.fn()
+    const fetchPage = vi.fn(async (n: number) => page(n, total))
+    const { api } = counted(fetchPage, { pageSize: 10, onEnd })
+
+    await api.reload()
+    for (let i = 0; i < 4; i++) await api.loadNext()
+
+    expect(fetchPage).toHaveBeenCalledTimes(pages)
+    expect(api.list.value).toEqual(rows(1, total))
+    expect(api.total.value).toBe(total)
+    // a list shorter than one page never pages, so it never reports an end either
+    expect(onEnd).toHaveBeenCalledTimes(total < 10 ? 0 : 4 - (pages - 1))
+  })
+
+  it('should refuse every load before the first answer has counted the list', async () => {
+    const fetchPage = vi.fn(async (n: number) => page(n, 30))
+    const { api } = counted(fetchPage, { pageSize: 10 })
+    expect(await api.loadNext()).toBe(false)
+    expect(fetchPage).not.toHaveBeenCalled()
+  })
+
+  it('should take an empty page as no end, and an answer without a body as nothing at all', async () => {
+    const onEnd = vi.fn()
+    const onPage = vi.fn()
+    const answers: Counted[] = [page(1, 30), { list: [], total: 30 }, null]
+    const { api } = counted(async () => answers.shift() ?? null, { onEnd, onPage })
+
+    await api.reload()
+    await api.loadNext()
+    expect(api.state.value).toBe('idle')
+    expect(onEnd).not.toHaveBeenCalled()
+
+    await api.loadNext()
+    expect(onPage).toHaveBeenCalledTimes(2)
+    expect(api.total.value).toBe(30)
+    expect(api.list.value).toEqual(rows(1, 10))
+  })
+
+  it('should hold back loads for the throttle time after one that asked or met the end', async () => {
+    vi.useFakeTimers()
+    const onEnd = vi.fn()
+    const fetchPage = vi.fn(async (n: number) => page(n, 15))
+    const { api } = counted(fetchPage, { pageSize: 10, throttle: 1000, onEnd })
+
+    await api.reload()
+    expect(await api.loadNext()).toBe(true)
+    expect(await api.loadNext()).toBe(false)
+    expect(fetchPage).toHaveBeenCalledTimes(2)
+
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await api.loadNext()).toBe(true)
+    expect(onEnd).toHaveBeenCalledTimes(1)
+    expect(await api.loadNext()).toBe(false)
+    expect(onEnd).toHaveBeenCalledTimes(1)
+  })
+
+  it('should reload from page 1 whatever the throttle says, and drop the answers of the list before', async () => {
+    vi.useFakeTimers()
+    const answers: Record<string, (a: Counted) => void> = {}
+    let round = 'old'
+    const onPage = vi.fn()
+    const { api } = counted((n) => new Promise((r) => (answers[round + n] = r)), { throttle: 1000, onPage })
+
+    const first = api.reload()
+    answers.old1(page(1, 30))
+    await first
+    void api.loadNext()
+    round = 'new'
+    const again = api.reload()
+    expect(api.list.value).toBeUndefined()
+    answers.new1({ list: [100], total: 1 })
+    answers.old2(page(2, 30))
+    await again
+    await vi.runAllTimersAsync()
+
+    expect(api.list.value).toEqual([100])
+    expect(api.total.value).toBe(1)
+    expect(onPage.mock.calls.map((c) => c[0].total)).toEqual([30, 1])
+  })
+
+  it.each([
+    ['a first page with rows replaces them', { list: [7], total: 1 }, [7]],
+    ['an empty first page clears them', { list: [], total: 0 }, undefined],
+  ])('should keep the rows on screen over a reload until %s', async (_name, next, after) => {
+    let answer!: (a: Counted) => void
+    const answers: Counted[] = [page(1, 30)]
+    const { api } = counted((): Promise<Counted> => {
+      const a = answers.shift()
+      return a ? Promise.resolve(a) : new Promise((r) => (answer = r))
+    })
+    await api.reload()
+
+    const p = api.reload({ keepRows: true })
+    expect(api.list.value).toEqual(rows(1, 10))
+    answer(next)
+    await p
+    expect(api.list.value).toEqual(after)
   })
 })
