@@ -1,6 +1,5 @@
 import type { Component } from 'vue'
-import type { PageDef } from '@/platform/navigation'
-import type { TabItem } from '@/platform/navigation/Frame.vue'
+import type { PageDef, TabItem } from '@/platform/navigation'
 import reportIcon from '@static/report.png'
 import reportFillIcon from '@static/report-fill.png'
 import homeIcon from '@static/home-active.png'

@@ -187,3 +187,20 @@ describe('system back', () => {
     expect(history.length()).toBe(1)
   })
 })
+
+describe('tab bar', () => {
+  it('should report a tab whose page code cannot be fetched and stay on the current tab', async () => {
+    wrapper.unmount()
+    const broken: PageDef = { path: 'pages/a/broken', title: 'B', tab: true, load: () => Promise.reject(new Error('chunk')) }
+    installNavigation({ pages: [...defs, broken], history, exitApp: () => exits++ })
+    const tab = (path: string) => ({ text: path, path, icon: '', selectedIcon: '' })
+    wrapper = mount(Frame, { props: { tabBar: [tab('pages/a/tab1'), tab('pages/a/broken')] }, attachTo: document.body })
+    await relaunch('/pages/a/tab1')
+    await settle()
+
+    await wrapper.findAll('.tabbar-item')[1].trigger('click')
+    await settle()
+    expect((wrapper.emitted('loadFailed') ?? []).map(([e]) => (e as Error).message)).toEqual(['chunk'])
+    expect(routes()).toEqual(['tab1'])
+  })
+})

@@ -1,5 +1,5 @@
 import { markRaw, nextTick, reactive, shallowReactive } from 'vue'
-import type { BackFrom, Entry, Hooks, PageDef, Query } from './types'
+import type { BackFrom, Entry, Hooks, PageDef } from './types'
 import { NavError } from './types'
 import { parseUrl } from './url'
 import { HistorySync, type HistoryPort } from './history'

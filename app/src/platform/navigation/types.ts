@@ -43,3 +43,11 @@ export interface Entry {
 export class NavError extends Error {
   name = 'NavError'
 }
+
+/** An entry of the tab bar the frame draws. */
+export interface TabItem {
+  text: string
+  path: string
+  icon: string
+  selectedIcon: string
+}
