@@ -2,6 +2,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
+import { addDays, dayStart, formatDay } from '../server/src/lib/dates'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const resultsDir = join(root, 'bench', 'results')
@@ -91,8 +92,7 @@ export function within<T>(ms: number, what: string, p: Promise<T>): Promise<T> {
 
 /** Local calendar day as the report screens send it, `offset` days from today: "2026-3-7". */
 export function dayText(offset = 0, now = new Date()): string {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset)
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+  return formatDay(addDays(dayStart(now.getTime()), offset))
 }
 
 export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'

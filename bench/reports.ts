@@ -12,6 +12,7 @@ import { check, dayText, median, note, report, requireDist, root, round, type Ch
 import { customEndpoints as custom } from '../contract/custom'
 import { dishReportEndpoints as dishes } from '../contract/dishReport'
 import { reportEndpoints as reports } from '../contract/report'
+import { addDays, dayStart, isoDay, monthStart } from '../server/src/lib/dates'
 import { endpoint, latencyTable, startServed, type Endpoint, type Served } from './server'
 import { coldStart, launch, longTasksBetween, serveBlank, LOGIN_PAINTED, THROTTLE, throttled, throttleWorks } from './browser'
 import { lighthouseChecks, lighthouseRuns, recentLighthouse, type LighthouseFigures } from './lighthouse'
@@ -22,17 +23,14 @@ const RUNS = 10
 // ---------------------------------------------------------------------------------------------
 // Server
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /** Every report route for shop 1 on yesterday (a full day), with the windows and variants the screens ask for. */
 function reportEndpoints(s: Served): Endpoint[] {
   const merchantId = s.user.merchantId
   const shopId = s.shop.id
   const day = dayText(-1)
-  const y = new Date()
-  y.setDate(y.getDate() - 1)
-  const monthFirst = `${y.getFullYear()}-${pad(y.getMonth() + 1)}-01`
-  const monthLast = `${y.getFullYear()}-${pad(y.getMonth() + 1)}-${pad(new Date(y.getFullYear(), y.getMonth() + 1, 0).getDate())}`
+  const yesterday = addDays(dayStart(Date.now()), -1)
+  const monthFirst = isoDay(monthStart(yesterday))
+  const monthLast = isoDay(addDays(monthStart(yesterday, 1), -1))
   return [
     endpoint('businessOverview', reports.paidInAmountAndConsumptionIndicators, { merchantId, shopId, timeType: 1, queryTime: day }),
     ...([1, 2, 3] as const).map((trendType) =>

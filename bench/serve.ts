@@ -4,7 +4,6 @@
 // and answers on stdin: "eld" (event-loop delay percentiles since the last "reset"), "reset", "quit".
 // BENCH_SETUP=<module>: its `setup(deps)` runs before listening; `export const seed = 'none'`
 // in it starts from an empty database instead of the demo seed.
-import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -14,6 +13,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { routePath } from '../contract/endpoint'
 import { userEndpoints } from '../contract/user'
 import { buildApp } from '../server/src/app'
+import { md5 } from '../server/src/lib/md5'
 import { ConsoleOutbox } from '../server/src/lib/sms'
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -39,7 +39,7 @@ const { demoPhone, demoPassword } = app.deps.settings
 const login = await app.inject({
   method: 'POST',
   url: '/api' + routePath(userEndpoints.login),
-  payload: { phone: demoPhone, password: createHash('md5').update(demoPassword, 'utf8').digest('hex') },
+  payload: { phone: demoPhone, password: md5(demoPassword) },
 })
 const env = login.json()
 if (env.code !== 200 || !env.data?.sso_token) {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { z } from 'zod'
-import { addDays, dayStart, formatDay, parseDateTime, parseDay, zDateTime, zDay } from '../src/lib/dates'
+import { addDays, dayRange, dayStart, formatDay, localTime, monthStart, parseDateTime, parseDay, zDateTime, zDay } from '../src/lib/dates'
 import { hashPassword, verifyPassword } from '../src/lib/passwords'
 import { parseInput } from '../src/lib/zod'
 import { openDb } from '../src/db/index'
@@ -15,14 +15,15 @@ import { build, createMerchant, createShop, md5 } from './helper'
 
 describe('dates', () => {
   it.each(['2026-1-5', '2026-01-05'])('should read "%s" as the local day', (text) => {
-    const { start, end } = parseDay(text)
+    const start = parseDay(text)!
     expect(start).toBe(new Date(2026, 0, 5).getTime())
-    expect(end).toBe(new Date(2026, 0, 6).getTime())
+    expect(dayRange(start).to).toBe(new Date(2026, 0, 6).getTime())
+    expect(zDay.parse(text)).toBe(start)
   })
 
   it.each(['2026-2-30', '2026-13-1', '2026-0-10', '2026/1/5', '26-1-5', '2026-1-5 ', '', 'abc'])('should refuse "%s"', (text) => {
-    expect(() => parseDay(text)).toThrow('日期格式错误')
-    expect(zDay.safeParse(text).success).toBe(false)
+    expect(parseDay(text)).toBeUndefined()
+    expect(parseInput(zDay, text)).toEqual({ ok: false, msg: '日期格式错误' })
   })
 
   it('should accept the 29th of February only in leap years', () => {
@@ -38,12 +39,35 @@ describe('dates', () => {
     expect(dayStart(jan31)).toBe(new Date(2026, 0, 31).getTime())
   })
 
-  it('should read date-times with leading zeros only', () => {
+  // the report screens send both forms, and the routes have always taken both
+  it('should read date-times with or without leading zeros, and nothing past 23:59:59', () => {
     expect(parseDateTime('2026-01-05 23:59:59')).toBe(new Date(2026, 0, 5, 23, 59, 59).getTime())
-    for (const bad of ['2026-1-5 00:00:00', '2026-01-05 24:00:00', '2026-01-05']) {
-      expect(zDateTime.safeParse(bad).success).toBe(false)
-      expect(() => parseDateTime(bad)).toThrow('时间格式错误')
+    expect(parseDateTime('2026-1-5 9:05:33')).toBe(new Date(2026, 0, 5, 9, 5, 33).getTime())
+    for (const bad of ['2026-01-05 24:00:00', '2026-01-05 23:60:00', '2026-01-05 9:5:33', '2026-01-05']) {
+      expect(parseInput(zDateTime, bad)).toEqual({ ok: false, msg: '日期格式错误' })
+      expect(parseDateTime(bad)).toBeUndefined()
     }
+  })
+
+  // Days before 1970 are refused, as the report routes always did; the reading must say the same as the check.
+  it.each([
+    ['1969-12-31', undefined, undefined],
+    ['1900-1-1', undefined, undefined],
+    ['0050-01-01', undefined, undefined],
+    ['1970-1-1', localTime(1970, 1, 1), localTime(1970, 1, 1, 23, 59, 59)],
+    ['9999-12-31', localTime(9999, 12, 31), localTime(9999, 12, 31, 23, 59, 59)],
+  ])('should accept "%s" exactly when it reads it, as %s', (text, day, lastSecond) => {
+    const checked = zDay.safeParse(text)
+    expect(parseDay(text)).toBe(day)
+    expect(checked.success ? checked.data : undefined).toBe(day)
+    const checkedAt = zDateTime.safeParse(`${text} 23:59:59`)
+    expect(parseDateTime(`${text} 23:59:59`)).toBe(lastSecond)
+    expect(checkedAt.success ? checkedAt.data : undefined).toBe(lastSecond)
+  })
+
+  it('should step months by the calendar', () => {
+    const mid = new Date(2026, 0, 31, 15).getTime()
+    expect([-1, 0, 1].map((n) => formatDay(monthStart(mid, n)))).toEqual(['2025-12-1', '2026-1-1', '2026-2-1'])
   })
 })
 

@@ -36,7 +36,8 @@ function send(app: Parameters<typeof call>[0], c: DatedCase, token: string | und
   return call(app, c.endpoint, { token, body: req })
 }
 
-const BAD_DATES: unknown[] = ['2026-2-30', '2026/1/5', '昨天', '', '2026-13-1']
+// a day before 1970 too: the check refuses it, so no reading of it can differ
+const BAD_DATES: unknown[] = ['2026-2-30', '2026/1/5', '昨天', '', '2026-13-1', '1969-12-31', '1969-12-31 23:59:59']
 
 describe.each(cases.map((c) => [`${c.endpoint.method} ${routePath(c.endpoint)}`, c] as const))('%s', (_, e) => {
   it('should answer a valid request, a malformed date and a missing session', async () => {

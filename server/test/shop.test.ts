@@ -32,7 +32,7 @@ describe('shops', () => {
   })
 
   it.each([
-    ['another merchant', (a: any, b: any) => ({ merchantId: b.merchantId }), LIST, '无权访问该商户的数据'],
+    ['another merchant', (_a: any, b: any) => ({ merchantId: b.merchantId }), LIST, '无权访问该商户的数据'],
     ['another merchant’s shop', (a: any, b: any) => ({ shopId: b.shopId, merchantId: a.merchantId }), DETAIL, '无权访问该店铺的数据'],
     ['a shop that does not exist', (a: any) => ({ shopId: 9999, merchantId: a.merchantId }), DETAIL, '无权访问该店铺的数据'],
   ])('should refuse %s', async (_, body, url, msg) => {

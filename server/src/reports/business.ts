@@ -1,7 +1,6 @@
 // The business overview sub-tab: the day's takings, orders and customers, the six consumption
 // indicators, the revenue trend and the indicator charts.
 import type { Db } from '../db/index'
-import { addDays } from '../lib/dates'
 import type {
   AppReportConsumeDTO,
   BusinessOverviewResponse,
@@ -11,7 +10,9 @@ import type {
   ReceiveTrendType,
   ReportReceiveMoneyDTO,
 } from '../../../contract/report'
-import { comparison, dayLabel, daysEndingWith, percent, round2, yuan, type Range } from './common'
+import { addDays, dayLabel, daysEndingWith, hourLabel, hoursOf, previousDays, type Range } from '../lib/dates'
+import { round2, yuan } from '../lib/money'
+import { comparison, percent } from './common'
 import { customerFigures, deskFigures, orderFigures, takings, type CustomerFigures, type OrderFigures } from './dayFigures'
 import { marketEntries, marketingSpend, tools } from './marketing'
 
@@ -35,16 +36,8 @@ function indicators(o: OrderFigures, c: CustomerFigures, desks: { desks: number;
   }
 }
 
-function dayIndicators(db: Db, shop: number, r: Range, desks: { desks: number; seats: number }): Indicators {
-  return indicators(orderFigures(db, shop, r), customerFigures(db, shop, r), desks)
-}
-
-function previousDay(r: Range): Range {
-  return { from: addDays(r.from, -1), to: r.from }
-}
-
 export function businessOverview(db: Db, shop: number, day: Range): BusinessOverviewResponse {
-  const before = previousDay(day)
+  const before = previousDays(day, 1)
   const desks = deskFigures(db, shop)
   const now = { o: orderFigures(db, shop, day), c: customerFigures(db, shop, day), t: takings(db, shop, day) }
   const prev = { o: orderFigures(db, shop, before), c: customerFigures(db, shop, before), t: takings(db, shop, before) }
@@ -83,21 +76,6 @@ export function businessOverview(db: Db, shop: number, day: Range): BusinessOver
   return { reportReceiveMoneyDTO: money, appReportConsumeDTO: consume, appReportMarketDTO: marketEntries(db, shop, day) }
 }
 
-const HOURS = 24
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** The hours of a day by the clock (a day with a clock change keeps 24 buckets by hour of day). */
-function hoursOf(day: Range): Range[] {
-  const out: Range[] = []
-  const d = new Date(day.from)
-  for (let h = 0; h < HOURS; h++) {
-    const from = new Date(d.getFullYear(), d.getMonth(), d.getDate(), h).getTime()
-    const to = h === HOURS - 1 ? day.to : new Date(d.getFullYear(), d.getMonth(), d.getDate(), h + 1).getTime()
-    out.push({ from: Math.max(from, day.from), to: Math.max(to, from) })
-  }
-  return out
-}
-
 export function receiveTrend(db: Db, shop: number, day: Range, trendType: ReceiveTrendType): ReceiveTrendResponse {
   if (trendType === 1) {
     const cents = hoursOf(day).map((h) => takings(db, shop, h))
@@ -107,9 +85,9 @@ export function receiveTrend(db: Db, shop: number, day: Range, trendType: Receiv
       if (c > cents[peak]) peak = h
     })
     return {
-      timeList: cents.map((_, h) => `${two(h)}:00`),
+      timeList: cents.map((_, h) => hourLabel(h)),
       moneyList: cents.map(yuan),
-      trendMessage: total > 0 ? `营收高峰在${two(peak)}:00-${two((peak + 1) % 24)}:00，占当日实收的${percent(cents[peak], total)}%` : '',
+      trendMessage: total > 0 ? `营收高峰在${hourLabel(peak)}-${hourLabel((peak + 1) % 24)}，占当日实收的${percent(cents[peak], total)}%` : '',
     }
   }
   const n = trendType === 2 ? 7 : 30

@@ -1,8 +1,8 @@
 // The customer sub-tab: customers in the shop, new and returning ones, members and stored-value members.
 import type { Db } from '../db/index'
-import { addDays } from '../lib/dates'
 import type { CustomOverviewResponse, CustomTrendResponse } from '../../../contract/custom'
-import { comparison, dayLabel, daysEndingWith, percent, type Range } from './common'
+import { dayLabel, daysEndingWith, previousDays, type Range } from '../lib/dates'
+import { comparison, percent } from './common'
 import { customerFigures, memberFigures, newStoredMembers, orderFigures } from './dayFigures'
 
 // below these shares the tab suggests a marketing tool
@@ -29,7 +29,7 @@ function dayCustomers(db: Db, shop: number, r: Range) {
 
 export function customOverview(db: Db, shop: number, day: Range): CustomOverviewResponse {
   const a = dayCustomers(db, shop, day)
-  const b = dayCustomers(db, shop, { from: addDays(day.from, -1), to: day.from })
+  const b = dayCustomers(db, shop, previousDays(day, 1))
   const newCustomRatio = percent(a.fresh, a.known)
   const oldCustomRatio = a.known === 0 ? 0 : Math.round((100 - newCustomRatio) * 100) / 100
   const people = a.nonMembers + a.members + a.stored

@@ -2,7 +2,7 @@
 // range bound as integers. The overview, its charts and the customer tab all read these, so a
 // chart's point for a day is the figure the overview shows for it.
 import { cached, type Db } from '../db/index'
-import type { Range } from './common'
+import type { Range } from '../lib/dates'
 
 // effective order: paid and not refunded
 const EFFECTIVE = 'o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.order_status = 2 AND o.refund = 0'

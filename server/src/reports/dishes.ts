@@ -1,7 +1,9 @@
 // The dish sub-tab: portions sold, sent back and given away, and the ranking of the dishes.
 import { cached, type Db } from '../db/index'
 import type { DishesDetailsResponse, DishesSortDetailResponse, DishRankingEntry } from '../../../contract/dishReport'
-import { comparison, percent, yuan, type Range } from './common'
+import type { Range } from '../lib/dates'
+import { yuan } from '../lib/money'
+import { comparison, percent } from './common'
 
 const EFFECTIVE = 'o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.order_status = 2 AND o.refund = 0'
 

@@ -1,7 +1,9 @@
 // Income composition: the day's takings by payment channel and by order source.
 import { cached, type Db } from '../db/index'
 import type { ReportOrderSource, ReportPayMode } from '../../../contract/report'
-import { percent, yuan, type Range } from './common'
+import type { Range } from '../lib/dates'
+import { yuan } from '../lib/money'
+import { percent } from './common'
 
 const EFFECTIVE = 'o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.order_status = 2 AND o.refund = 0'
 

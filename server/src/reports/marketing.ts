@@ -2,7 +2,9 @@
 import { cached, type Db } from '../db/index'
 import type { AppReportMarketEntry, MarkDataResponse, MarketingFigures, MarketMember } from '../../../contract/report'
 import { TOOL_NAMES } from '../domain/marketing'
-import { comparison, dateTime, percentText, round2, yuan, type Range } from './common'
+import { formatDateTime, type Range } from '../lib/dates'
+import { round2, yuan } from '../lib/money'
+import { comparison, percentText } from './common'
 
 const EVENTS_SQL = 'SELECT id, kind, name, status, updated_at FROM market_events WHERE shop_id = ? ORDER BY kind'
 
@@ -116,7 +118,7 @@ function figures(t: Tool, res: ToolResult): MarketingFigures {
     orderNum: res.orders,
     consumeAmount: yuan(res.should),
     averageConsumeFrequency: String(res.diners === 0 ? 0 : round2(res.orders / res.diners)),
-    updateTime: t.configured && t.event ? dateTime(t.event.updated_at) : '',
+    updateTime: t.configured && t.event ? formatDateTime(t.event.updated_at) : '',
   }
 }
 

@@ -1,8 +1,8 @@
 // Payment history: the shop's collections day by day, payment by payment, and the bank remittances.
 import { cached, type Db } from '../db/index'
-import { addDays, dayStart } from '../lib/dates'
 import type { PayHistoryListResponse, PayListResponse, RemitRecord } from '../../../contract/report'
-import { dateTime, isoDay, yuan, type Range } from './common'
+import { addDays, dayStart, formatDateTime, isoDay, type Range } from '../lib/dates'
+import { yuan } from '../lib/money'
 
 // one payment: an effective order with what it collected in cash, WeChat and Alipay
 const PAYMENTS = `
@@ -43,7 +43,7 @@ export function payHistoryList(db: Db, shop: number, r: Range, page: { pageNum: 
   }>
   return {
     total,
-    list: rows.map((r) => ({ orderCode: r.order_code, createTime: dateTime(r.created_at), orderAmountShould: yuan(r.collected) })),
+    list: rows.map((r) => ({ orderCode: r.order_code, createTime: formatDateTime(r.created_at), orderAmountShould: yuan(r.collected) })),
   }
 }
 

@@ -1,8 +1,8 @@
 // The daily recharge report: a shop's stored value day by day, newest first.
 import { cached, type Db } from '../db/index'
-import { addDays, dayStart } from '../lib/dates'
 import type { PayDayResponse, RechargeDayRecord } from '../../../contract/report'
-import { isoDay, yuan } from './common'
+import { addDays, dayStart, isoDay } from '../lib/dates'
+import { yuan } from '../lib/money'
 import { newStoredMembers } from './dayFigures'
 
 // One day: recharges less recharge refunds, and what paid, unrefunded orders took off the cards.

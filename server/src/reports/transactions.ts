@@ -1,7 +1,9 @@
 // The transactions sub-tab: the paid orders of a day, seven days or a month, per channel.
 import { cached, type Db } from '../db/index'
 import type { TransactionEntry, TransactionStatementResponse } from '../../../contract/report'
-import { comparison, dateTime, yuan, type Range } from './common'
+import { formatDateTime, type Range } from '../lib/dates'
+import { yuan } from '../lib/money'
+import { comparison } from './common'
 
 export const METHOD_KINDS = { '0': 'wechat', '1': 'alipay', '2': 'cash' } as const
 
@@ -91,7 +93,7 @@ export function transactionStatement(db: Db, shop: number, q: TransactionQuery):
         refund: r.refund,
         orderTerminal: r.terminal,
         collectionMethod: mainChannel(r),
-        createTime: dateTime(r.created_at),
+        createTime: formatDateTime(r.created_at),
         wechatReceipts: yuan(r.wx),
         alipayReceipts: yuan(r.ali),
         cashReceipts: yuan(r.cash),

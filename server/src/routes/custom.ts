@@ -4,22 +4,23 @@ import { customEndpoints as api, type CustomOverviewRequest, type CustomTrendReq
 import { defineRoute } from '../lib/route'
 import { owns } from '../lib/ownership'
 import { zId } from '../lib/zod'
-import { dayRange, zReportDay, zTimeType } from '../reports/common'
+import { dayRange, zDay } from '../lib/dates'
+import { zTimeType } from '../reports/common'
 import { customOverview, customTrend } from '../reports/customers'
 
 const overviewBody = z.strictObject({
   merchantId: zId,
   shopId: zId,
-  queryTime: zReportDay,
+  queryTime: zDay,
   timeType: zTimeType,
-}) satisfies z.ZodType<CustomOverviewRequest>
+}) satisfies z.ZodType<unknown, CustomOverviewRequest>
 
 const trendBody = z.strictObject({
   merchantId: zId,
   shopId: zId,
-  queryTime: zReportDay,
+  queryTime: zDay,
   trendType: z.literal([2, 3]),
-}) satisfies z.ZodType<CustomTrendRequest>
+}) satisfies z.ZodType<unknown, CustomTrendRequest>
 
 export default async function customRoutes(app: FastifyInstance) {
   defineRoute(app, {

@@ -9,17 +9,18 @@ import { defineRoute } from '../lib/route'
 import { owns } from '../lib/ownership'
 import { ApiError } from '../lib/envelope'
 import { zId } from '../lib/zod'
-import { dayRange, previousDays, zPageNum, zPageSize, zReportDay } from '../reports/common'
+import { dayRange, previousDays, zDay } from '../lib/dates'
+import { zPageNum, zPageSize } from '../reports/common'
 import { dishesDetails, dishesSortDetail, type SortField } from '../reports/dishes'
 
-const detailsBody = z.strictObject({ shopId: zId, startTime: zReportDay }) satisfies z.ZodType<DishesDetailsRequest>
+const detailsBody = z.strictObject({ shopId: zId, startTime: zDay }) satisfies z.ZodType<unknown, DishesDetailsRequest>
 
 const direction = z.literal([1, 2]).optional()
 const SORT_FIELDS: SortField[] = ['productSales', 'productSalesProportion', 'productIncome', 'productOrderRate']
 
 const sortBody = z.strictObject({
   shopId: zId,
-  startTime: zReportDay,
+  startTime: zDay,
   productSales: direction,
   productSalesProportion: direction,
   productIncome: direction,

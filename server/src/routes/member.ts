@@ -3,15 +3,15 @@ import { z } from 'zod'
 import { reportEndpoints as api, type PayDayRequest } from '../../../contract/report'
 import { defineRoute } from '../lib/route'
 import { owns } from '../lib/ownership'
-import { dayStart } from '../lib/dates'
+import { dayStart, zDay } from '../lib/dates'
 import { zId } from '../lib/zod'
-import { dayStartOf, zPageNum, zPageSize, zReportDay } from '../reports/common'
+import { zPageNum, zPageSize } from '../reports/common'
 import { payDay } from '../reports/recharges'
 
 const payDayBody = z.strictObject({
   merchantId: zId,
   shopId: zId,
-  dayTime: zReportDay,
+  dayTime: zDay,
   pageNum: zPageNum,
   pageSize: zPageSize,
 }) satisfies z.ZodType<unknown, PayDayRequest>
@@ -24,7 +24,7 @@ export default async function memberRoutes(app: FastifyInstance) {
     handler(ctx) {
       const { merchantId, shopId, dayTime, pageNum, pageSize } = ctx.body
       owns(ctx, { merchantId, shopId })
-      return payDay(ctx.deps.db, shopId, dayStartOf(dayTime)!, dayStart(ctx.deps.clock()), { pageNum, pageSize })
+      return payDay(ctx.deps.db, shopId, dayTime, dayStart(ctx.deps.clock()), { pageNum, pageSize })
     },
   })
 }

@@ -4,7 +4,8 @@ import { z } from 'zod'
 import type { Db } from '../db/index'
 import { defineRoute } from '../lib/route'
 import { owns, ownsRecord, registerOwnedKind } from '../lib/ownership'
-import { addDays, dayStart } from '../lib/dates'
+import { addDays, dayStart, formatDateTime } from '../lib/dates'
+import { yuan } from '../lib/money'
 import { zId } from '../lib/zod'
 import {
   orderEndpoints as api,
@@ -13,7 +14,6 @@ import {
   type OrderDetailRequest,
   type OrderDishLine,
   type OrderListRequest,
-  type OrderListResponse,
   type OrderProductDto,
   type OrderRecord,
   type OrderSetMealLine,
@@ -156,15 +156,6 @@ function queries(db: Db): Queries {
     cache.set(db, q)
   }
   return q
-}
-
-const yuan = (cents: number) => cents / 100
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "2026-01-05 09:05:33", local time. */
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
 function groupBy<T, K>(items: T[], key: (t: T) => K): Map<K, T[]> {

@@ -16,21 +16,9 @@ import {
 import { defineRoute } from '../lib/route'
 import { owns } from '../lib/ownership'
 import { ApiError } from '../lib/envelope'
-import { addDays, dayStart } from '../lib/dates'
+import { addDays, dayRange, dayStart, monthStart, previousDays, zDateTime, zDay, type Range } from '../lib/dates'
 import { zId, zQueryId } from '../lib/zod'
-import {
-  checkRange,
-  dayRange,
-  dayStartOf,
-  dayTimeOf,
-  previousDays,
-  zPageNum,
-  zPageSize,
-  zReportDay,
-  zReportDayTime,
-  zTimeType,
-  type Range,
-} from '../reports/common'
+import { checkRange, zPageNum, zPageSize, zTimeType } from '../reports/common'
 import { businessOverview, consumeChart, receiveTrend } from '../reports/business'
 import { transactionStatement, METHOD_KINDS } from '../reports/transactions'
 import { markData } from '../reports/marketing'
@@ -43,18 +31,18 @@ const overviewBody = z.strictObject({
   merchantId: zId,
   shopId: zId,
   timeType: zTimeType,
-  queryTime: zReportDay,
-}) satisfies z.ZodType<BusinessOverviewRequest>
+  queryTime: zDay,
+}) satisfies z.ZodType<unknown, BusinessOverviewRequest>
 
-const trendBody = overviewBody.extend({ trendType: z.literal([1, 2, 3]) }) satisfies z.ZodType<ReceiveTrendRequest>
+const trendBody = overviewBody.extend({ trendType: z.literal([1, 2, 3]) }) satisfies z.ZodType<unknown, ReceiveTrendRequest>
 
 const chartBody = z.strictObject({
   merchantId: zId,
   shopId: zId,
   model: z.literal([1, 2, 3, 4, 5, 6, 7]),
-  queryTime: zReportDay,
+  queryTime: zDay,
   trendType: z.literal([2, 3]),
-}) satisfies z.ZodType<ConsumeChartRequest>
+}) satisfies z.ZodType<unknown, ConsumeChartRequest>
 
 const transactionBody = z.strictObject({
   shopId: zId,
@@ -62,54 +50,52 @@ const transactionBody = z.strictObject({
   pageSize: zPageSize,
   collectionMethod: z.enum(['', '0', '1', '2']).optional(),
   orderTerminal: z.enum(['', '1', '2', '3', '4']).optional(),
-  startTime: zReportDay.optional(),
-  sevenDays: zReportDay.optional(),
-  month: zReportDay.optional(),
+  startTime: zDay.optional(),
+  sevenDays: zDay.optional(),
+  month: zDay.optional(),
 }) satisfies z.ZodType<unknown, TransactionStatementRequest>
 
 const markDataBody = z.strictObject({
   merchantId: zId,
   shopId: zId,
   queryPeriod: zTimeType,
-  startTime: zReportDayTime,
-  endTime: zReportDayTime,
-}) satisfies z.ZodType<MarkDataRequest>
+  startTime: zDateTime,
+  endTime: zDateTime,
+}) satisfies z.ZodType<unknown, MarkDataRequest>
 
 const receiveConstQuery = z.strictObject({
   merchantId: zQueryId,
   shopId: zQueryId,
   constType: z.enum(['1', '2']),
-  queryTime: zReportDay,
+  queryTime: zDay,
 }) satisfies z.ZodType<unknown, { [K in keyof ReceiveConstQuery]: string }>
 
 const payListBody = z.strictObject({
   merchantId: zId,
   shopId: zId,
-  startTime: zReportDayTime,
-  endTime: zReportDayTime,
+  startTime: zDateTime,
+  endTime: zDateTime,
   pageNum: zPageNum,
   pageSize: zPageSize,
 }) satisfies z.ZodType<unknown, PayListRequest>
 
 const payHistoryBody = z.strictObject({
   shopId: zId,
-  startTime: zReportDayTime,
-  endTime: zReportDayTime,
+  startTime: zDateTime,
+  endTime: zDateTime,
   pageNum: zPageNum,
   pageSize: zPageSize,
 }) satisfies z.ZodType<unknown, PayHistoryListRequest>
 
-const payDetailBody = z.strictObject({ shopId: zId, createTime: zReportDay }) satisfies z.ZodType<PayDetailRequest>
+const payDetailBody = z.strictObject({ shopId: zId, createTime: zDay }) satisfies z.ZodType<unknown, PayDetailRequest>
 
 /** The range a transactions request names, and the one before it. */
 function transactionRange(body: z.output<typeof transactionBody>): { range: Range; before: Range } {
   const given = [body.startTime, body.sevenDays, body.month].filter((v) => v !== undefined)
   if (given.length !== 1) throw new ApiError('请选择一个查询日期：startTime、sevenDays 或 month', 400)
   if (body.month !== undefined) {
-    const d = new Date(dayStartOf(body.month)!)
-    const from = new Date(d.getFullYear(), d.getMonth(), 1).getTime()
-    const range = { from, to: new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime() }
-    return { range, before: { from: new Date(d.getFullYear(), d.getMonth() - 1, 1).getTime(), to: from } }
+    const range = { from: monthStart(body.month), to: monthStart(body.month, 1) }
+    return { range, before: { from: monthStart(body.month, -1), to: range.from } }
   }
   if (body.sevenDays !== undefined) {
     const day = dayRange(body.sevenDays)
@@ -121,9 +107,8 @@ function transactionRange(body: z.output<typeof transactionBody>): { range: Rang
 }
 
 /** A start and an end time, the end's second included. */
-function timeRange(startTime: string, endTime: string): Range {
-  const from = dayTimeOf(startTime)!
-  const to = dayTimeOf(endTime)! + 1000
+function timeRange(from: number, endTime: number): Range {
+  const to = endTime + 1000
   checkRange(from, to)
   return { from, to }
 }
@@ -229,8 +214,8 @@ export default async function reportRoutes(app: FastifyInstance) {
     handler(ctx) {
       const { merchantId, shopId, startTime, endTime, pageNum, pageSize } = ctx.body
       owns(ctx, { merchantId, shopId })
-      const first = dayStart(dayTimeOf(startTime)!)
-      const last = dayStart(dayTimeOf(endTime)!)
+      const first = dayStart(startTime)
+      const last = dayStart(endTime)
       if (last < first) throw new ApiError('开始时间不能晚于结束时间', 400)
       return payList(ctx.deps.db, shopId, first, last, dayStart(ctx.deps.clock()), { pageNum, pageSize })
     },
@@ -254,7 +239,7 @@ export default async function reportRoutes(app: FastifyInstance) {
     handler(ctx) {
       const { shopId, createTime } = ctx.body
       owns(ctx, { shopId })
-      return remittance(ctx.deps.db, shopId, dayStartOf(createTime)!, ctx.deps.clock())
+      return remittance(ctx.deps.db, shopId, createTime, ctx.deps.clock())
     },
   })
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import {
@@ -15,6 +15,7 @@ import type { Deps } from '../lib/deps'
 import { ApiError } from '../lib/envelope'
 import { consumeCode, sendCode } from '../lib/codes'
 import { assertNotLocked, clearFailures, LOCKED_MSG, recordFailure } from '../lib/lockout'
+import { md5 } from '../lib/md5'
 import { owns } from '../lib/ownership'
 import { defineRoute } from '../lib/route'
 import { closeSession, headerToken, openSession } from '../lib/sessions'
@@ -93,10 +94,6 @@ function loginAnswer(deps: Deps, req: FastifyRequest, user: UserRow): LoginAnswe
   // without a shop the client stays on the login page and stores nothing, so no session is opened
   if (!first) return { sso_token: '', user: info, shop: null }
   return { sso_token: openSession(deps, user.id), user: info, shop: shopRow(req, first) }
-}
-
-function md5(text: string): string {
-  return createHash('md5').update(text, 'utf8').digest('hex')
 }
 
 export default async function userRoutes(app: FastifyInstance) {

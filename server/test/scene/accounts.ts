@@ -1,15 +1,15 @@
 // Small builders for tests of every module: a fresh in-memory app and the few rows a test needs.
-import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { routePath } from '../../../contract/endpoint'
 import { userEndpoints } from '../../../contract/user'
 import { buildApp, type AppOptions } from '../../src/app'
 import type { Deps } from '../../src/lib/deps'
+import { md5 } from '../../src/lib/md5'
 import { ConsoleOutbox } from '../../src/lib/sms'
 import type { Db } from '../../src/db/index'
 
 /** MD5 text of a password, as the client sends it. */
-export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
+export { md5 }
 
 /** An app on an in-memory database with a cheap scrypt and a silent SMS outbox (read it from `outbox`). */
 export async function build(opts: AppOptions = {}): Promise<{ app: FastifyInstance; deps: Deps; outbox: ConsoleOutbox; close: () => Promise<void> }> {

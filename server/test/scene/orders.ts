@@ -1,8 +1,8 @@
 // Small builders for the report tests: orders with their lines and money, members, recharges,
 // marketing tools, coupons and remittances. Amounts are given in yuan, as the screens show them.
 import type { Db } from '../../src/db/index'
-
-const cents = (yuan: number) => Math.round(yuan * 100)
+import { localTime } from '../../src/lib/dates'
+import { cents } from '../../src/lib/money'
 
 export type PaymentKind = 'cash' | 'wechat' | 'alipay' | 'stored_value'
 export type DiscountKind = 'voucher' | 'order_discount' | 'rounding' | 'dish_gift' | 'dish_discount' | 'dish_reduction'
@@ -179,7 +179,7 @@ export function addRemittance(db: Db, shopId: number, r: { day: number; at: numb
 }
 
 /** A moment of January 2026, local time. */
-export const jan = (day: number, h = 0, m = 0) => new Date(2026, 0, day, h, m).getTime()
+export const jan = (day: number, h = 0, m = 0) => localTime(2026, 1, day, h, m)
 
 /**
  * The day most report tests read, 2026-01-05, and what came before it, in a shop with two desks of
@@ -195,7 +195,7 @@ export function threeOrderDay(db: Db, merchantId: number, shopId: number) {
   const member = addMember(db, merchantId, shopId, { at: jan(1, 12), customer: 'wx_b' })
 
   // earlier visits: wx_c in December, wx_b the day before
-  addOrder(db, shopId, { at: new Date(2025, 11, 20, 12).getTime(), customer: 'wx_c', lines: [{ product: rice, name: '米饭', price: 2 }], pay: { wechat: 2 } })
+  addOrder(db, shopId, { at: localTime(2025, 12, 20, 12), customer: 'wx_c', lines: [{ product: rice, name: '米饭', price: 2 }], pay: { wechat: 2 } })
   const o0 = addOrder(db, shopId, {
     at: jan(4, 19),
     desk: a1,

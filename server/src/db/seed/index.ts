@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto'
 import type { Deps } from '../../lib/deps'
+import { md5 } from '../../lib/md5'
 import { seedCore, writeDemoLogos } from './core'
 import { seedOrders, topUpToday } from './orders'
 import { seedReports, topUpReports } from './reports'
@@ -17,8 +17,8 @@ export async function seedDemo(deps: Deps): Promise<void> {
   }
   const now = deps.clock()
   // the client sends the MD5 text of the password, so that is what gets hashed (one salt per user)
-  const md5 = createHash('md5').update(settings.demoPassword, 'utf8').digest('hex')
-  const passwordHashes = await Promise.all([deps.hashPassword(md5), deps.hashPassword(md5)])
+  const typed = md5(settings.demoPassword)
+  const passwordHashes = await Promise.all([deps.hashPassword(typed), deps.hashPassword(typed)])
   db.transaction(() => {
     if ((db.prepare('SELECT COUNT(*) FROM merchants').pluck().get() as number) > 0) return
     seedCore(db, { now, settings, passwordHashes })

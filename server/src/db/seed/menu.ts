@@ -1,4 +1,5 @@
 import type { Db } from '../types'
+import { cents } from '../../lib/money'
 
 // The demo menu of a Sichuan-and-home-style restaurant. Pictures are the SVGs under server/static/dishes.
 
@@ -110,7 +111,6 @@ export const DEMO_SET_MEALS: DemoSetMeal[] = [
 /** Per shop, the dishes marked sold out, by shop position (first shop, second shop, …). */
 const SOLD_OUT: string[][] = [['卤鸭掌'], ['剁椒鱼头']]
 
-const cents = (yuan: number) => Math.round(yuan * 100)
 
 /** Seeds one merchant's menu and offers it in the given shops. */
 export function seedMenu(db: Db, merchantId: number, shopIds: number[], now: number): void {

@@ -1,5 +1,5 @@
 import type { Db } from '../types'
-import { addDays, dayStart } from '../../lib/dates'
+import { addDays, compactDay, dayStart } from '../../lib/dates'
 import { Rng, hashSeed } from './random'
 import { seedDiningRoom, seedMenu } from './menu'
 
@@ -484,7 +484,7 @@ function choosePayments(rng: Rng, o: OrderDraft, due: number): MoneyRow[] {
 /** All orders of one shop on one calendar day, in time order; pure and repeatable. */
 function generateDay(shop: ShopContext, seed: number, day: number): OrderDraft[] {
   const date = new Date(day)
-  const dayText = `${date.getFullYear()}${pad(date.getMonth() + 1, 2)}${pad(date.getDate(), 2)}`
+  const dayText = compactDay(day)
   const rng = new Rng(hashSeed(seed, shop.shopId, dayText))
   const weekday = date.getDay()
   const weekend = weekday === 0 || weekday === 6

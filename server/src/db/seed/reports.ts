@@ -4,7 +4,7 @@
 // `now`. A later start continues from where the last one stopped, per shop.
 import type { Db } from '../types'
 import type { SeedOptions } from './options'
-import { addDays, dayStart } from '../../lib/dates'
+import { addDays, compactDay, dayStart } from '../../lib/dates'
 import { TOOL_NAMES } from '../../domain/marketing'
 import { CHANNEL_FEE_PER_MILLE, remitDay } from '../../domain/remittance'
 import { Rng, hashSeed } from './random'
@@ -122,14 +122,9 @@ function issueWelcome(db: Db, ev: EventRow, shopId: number, memberId: number, cu
 
 const pad = (n: number, w: number) => String(n).padStart(w, '0')
 
-function dayText(day: number): string {
-  const d = new Date(day)
-  return `${d.getFullYear()}${pad(d.getMonth() + 1, 2)}${pad(d.getDate(), 2)}`
-}
-
 /** Walk-in sign-ups of one shop and day: members without an order yet, many of them recharging at once. */
 function signUps(db: Db, shopId: number, merchantId: number, day: number, after: number, now: number): void {
-  const rng = new Rng(hashSeed(REPORT_SEED, 'signup', shopId, dayText(day)))
+  const rng = new Rng(hashSeed(REPORT_SEED, 'signup', shopId, compactDay(day)))
   const count = rng.weighted([[0, 3], [1, 4], [2, 3], [3, 1]] as const, (c) => c[1])[0]
   const ev = events(db, shopId).get(2)
   const exists = db.prepare('SELECT id FROM members WHERE merchant_id = ? AND phone = ?').pluck()
@@ -140,7 +135,7 @@ function signUps(db: Db, shopId: number, merchantId: number, day: number, after:
   const base = (merchantId - 1) * 10000 + 1000
   for (let i = 0; i < count; i++) {
     const at = day + rng.int(10 * 60 + 30, 21 * 60) * MINUTE + rng.int(0, 59) * 1000
-    const phone = `17${pad(shopId % 100, 2)}${dayText(day).slice(2)}${i}`
+    const phone = `17${pad(shopId % 100, 2)}${compactDay(day).slice(2)}${i}`
     const recharge = rng.chance(0.45) ? { amount: rng.weighted([[10000, 3], [20000, 4], [30000, 2], [50000, 1]] as const, (a) => a[1])[0], kind: rng.weighted(PAY_KINDS, (k) => k[1])[0], at: at + rng.int(1, 4) * MINUTE } : null
     const refundAt = recharge && rng.chance(0.04) ? recharge.at + rng.int(60, 300) * MINUTE : null
     if (at > now) continue
@@ -335,7 +330,7 @@ function remit(db: Db, shopId: number, fromDay: number, now: number): void {
     'INSERT INTO remittances (shop_id, collect_day, remit_at, amount_cents, fee_cents, bank_account) VALUES (?, ?, ?, ?, ?, ?)',
   )
   for (let day = fromDay; day < dayStart(now); day = addDays(day, 1)) {
-    const rng = new Rng(hashSeed(REPORT_SEED, 'remit', shopId, dayText(day)))
+    const rng = new Rng(hashSeed(REPORT_SEED, 'remit', shopId, compactDay(day)))
     const at = remitDay(day) + rng.int(9 * 60, 11 * 60) * MINUTE
     if (at > now || taken.get(shopId, day)) continue
     const amount = online.get({ shop: shopId, from: day, to: addDays(day, 1) }) as number
