@@ -1,4 +1,6 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from '../../../contract/envelope'
+import { logError } from './log'
 
 export function ok<T>(data: T): Envelope<T> {
   return { code: 200, msg: 'success', data }
@@ -16,4 +18,32 @@ export class ApiError extends Error {
     this.name = 'ApiError'
     this.code = code
   }
+}
+
+/** A failure Fastify itself met (body parsing, limits) as the envelope; undefined for an unexpected one. */
+function frameworkFailure(err: FastifyError): Envelope<null> | undefined {
+  if (err instanceof ApiError) return fail(err.message, err.code)
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return fail('请求体过大', 413)
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return fail('请求体必须是 JSON', 415)
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return fail('请求体不是有效的 JSON', 400)
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return fail('请求体长度不正确', 400)
+  }
+  const status = typeof err.statusCode === 'number' ? err.statusCode : 500
+  if (status === 403) return fail('禁止访问', 403)
+  if (status >= 400 && status < 500) return fail('请求无效', status)
+  return undefined
+}
+
+/** Every failure that reaches Fastify itself, in the envelope, at HTTP 200 so the client shows `msg`. */
+export function answerErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  const env = frameworkFailure(err)
+  if (env) return reply.code(200).send(env)
+  logError(req, err)
+  return reply.code(200).send(fail('服务器内部错误', 500))
 }

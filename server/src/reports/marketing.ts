@@ -36,6 +36,10 @@ SELECT COALESCE(SUM(p.amount_cents), 0) FROM orders o JOIN order_payments p ON p
 WHERE o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.order_status = 2 AND o.refund = 0
   AND p.kind = 'stored_value'`
 
+const AUTHORIZE_SQL = `
+INSERT INTO market_authorizations (merchant_id, shop_id, user_id, created_at) VALUES (@merchantId, @shopId, @userId, @at)
+ON CONFLICT(shop_id) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`
+
 interface EventRow {
   id: number
   kind: 1 | 2
@@ -49,6 +53,11 @@ export interface Tool {
   name: string
   configured: boolean
   event: EventRow | undefined
+}
+
+/** The shop lets the service set its tools up ("授权代创建"): one standing authorisation, renewed when asked again. */
+export function authorizeMarketing(db: Db, a: { merchantId: number; shopId: number; userId: number; at: number }): void {
+  cached(db, AUTHORIZE_SQL).run(a)
 }
 
 /** Both tools of the shop, consumption-frequency first, whether set up or not. */

@@ -1,24 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import type { Statement } from 'better-sqlite3'
 import { z } from 'zod'
-import type { Db } from '../db/index'
+import { orderEndpoints as api, type OrderDetailRequest, type OrderListRequest } from '../../../contract/order'
 import { defineRoute } from '../lib/route'
 import { owns, ownsRecord, registerOwnedKind } from '../lib/ownership'
-import { addDays, dayStart, formatDateTime } from '../lib/dates'
-import { yuan } from '../lib/money'
+import { dayRange, dayStart } from '../lib/dates'
 import { zId } from '../lib/zod'
-import {
-  orderEndpoints as api,
-  type OrderAccountDetail,
-  type OrderDetail,
-  type OrderDetailRequest,
-  type OrderDishLine,
-  type OrderListRequest,
-  type OrderProductDto,
-  type OrderRecord,
-  type OrderSetMealLine,
-  type ProductDiscDetail,
-} from '../../../contract/order'
+import { ORDER_OWNER_SQL, orderDetail, orderList } from '../orders/queries'
 
 const listBody = z.strictObject({
   dateType: z.literal(0).optional(),
@@ -36,7 +23,7 @@ const detailBody = z.strictObject({
 }) satisfies z.ZodType<{ orderId: number }, OrderDetailRequest>
 
 export default async function orderRoutes(app: FastifyInstance) {
-  registerOwnedKind('order', 'SELECT s.merchant_id FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ?')
+  registerOwnedKind('order', ORDER_OWNER_SQL)
 
   defineRoute(app, {
     endpoint: api.getOrderList,
@@ -45,13 +32,9 @@ export default async function orderRoutes(app: FastifyInstance) {
     handler(ctx) {
       const { merchantId, shopId, pageNum, pageSize, dateType } = ctx.body
       owns(ctx, { merchantId, shopId })
-      const q = queries(ctx.deps.db)
       // today's view: the current calendar day; history: every order of the shop
-      const today = dayStart(ctx.deps.clock())
-      const [from, to] = dateType === 0 ? [today, addDays(today, 1)] : [MIN_TIME, MAX_TIME]
-      const total = q.count.get(shopId, from, to) as number
-      const rows = q.page.all(shopId, from, to, pageSize, (pageNum - 1) * pageSize) as OrderRow[]
-      return { placeOrderInfo: buildOrders(q, rows, false) as OrderRecord[], total }
+      const range = dateType === 0 ? dayRange(dayStart(ctx.deps.clock())) : undefined
+      return orderList(ctx.deps.db, shopId, range, { pageNum, pageSize })
     },
   })
 
@@ -62,238 +45,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     handler(ctx) {
       const { orderId } = ctx.body
       ownsRecord(ctx, 'order', orderId)
-      const q = queries(ctx.deps.db)
-      const row = q.one.get(orderId) as OrderRow
-      return buildOrders(q, [row], true)[0] as OrderDetail
+      return orderDetail(ctx.deps.db, orderId)
     },
   })
-}
-
-// ---------------------------------------------------------------------------------------------
-
-const MIN_TIME = -8.64e15
-const MAX_TIME = 8.64e15
-
-interface OrderRow {
-  id: number
-  order_code: string
-  order_type: 1 | 4
-  order_status: 0 | 1 | 2 | 3
-  extract_type: 0 | 1
-  terminal: 1 | 2 | 3 | 4
-  table_name: string
-  guests: number
-  goods_count: number
-  remark: string
-  amount_cents: number
-  amount_should_cents: number
-  refund: 0 | 1
-  refund_cents: number
-  refunded_at: number | null
-  created_at: number
-  paid_at: number | null
-}
-
-interface LineRow {
-  id: number
-  order_id: number
-  parent_id: number | null
-  kind: 1 | 2
-  product_id: number | null
-  name: string
-  picture: string
-  unit_price_cents: number
-  quantity: number
-  spec_name: string
-  gift: 0 | 1
-  refund_qty: number
-}
-
-interface MethodRow {
-  line_id: number
-  name: string
-  surcharge_cents: number
-}
-
-interface MoneyRow {
-  order_id: number
-  kind: string
-  amount_cents: number
-  rate: number | null
-  line_name: string | null
-}
-
-const ORDER_COLUMNS = `id, order_code, order_type, order_status, extract_type, terminal, table_name, guests, goods_count, remark,
-  amount_cents, amount_should_cents, refund, refund_cents, refunded_at, created_at, paid_at`
-
-interface Queries {
-  count: Statement
-  page: Statement
-  one: Statement
-  lines: Statement
-  methods: Statement
-  money: Statement
-}
-
-const cache = new WeakMap<Db, Queries>()
-
-// Lists of order ids are bound as one JSON text and read back with json_each.
-function queries(db: Db): Queries {
-  let q = cache.get(db)
-  if (!q) {
-    q = {
-      count: db.prepare('SELECT COUNT(*) FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at < ?').pluck(),
-      page: db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at < ?
-        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`),
-      one: db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`),
-      lines: db.prepare(`SELECT id, order_id, parent_id, kind, product_id, name, picture, unit_price_cents, quantity, spec_name, gift, refund_qty
-        FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, sort, id`),
-      methods: db.prepare(`SELECT m.line_id, m.name, m.surcharge_cents FROM order_line_methods m
-        JOIN order_lines l ON l.id = m.line_id WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY m.id`),
-      money: db.prepare(`SELECT p.order_id, p.kind, p.amount_cents, p.rate, l.name AS line_name FROM order_payments p
-        LEFT JOIN order_lines l ON l.id = p.line_id WHERE p.order_id IN (SELECT value FROM json_each(?)) ORDER BY p.id`),
-    }
-    cache.set(db, q)
-  }
-  return q
-}
-
-function groupBy<T, K>(items: T[], key: (t: T) => K): Map<K, T[]> {
-  const m = new Map<K, T[]>()
-  for (const it of items) {
-    const k = key(it)
-    const list = m.get(k)
-    if (list) list.push(it)
-    else m.set(k, [it])
-  }
-  return m
-}
-
-function buildOrders(q: Queries, rows: OrderRow[], detail: boolean): Array<OrderRecord | OrderDetail> {
-  if (rows.length === 0) return []
-  const ids = JSON.stringify(rows.map((r) => r.id))
-  const lines = groupBy(q.lines.all(ids) as LineRow[], (l) => l.order_id)
-  const methods = groupBy(q.methods.all(ids) as MethodRow[], (m) => m.line_id)
-  const money = detail ? groupBy(q.money.all(ids) as MoneyRow[], (m) => m.order_id) : new Map<number, MoneyRow[]>()
-
-  return rows.map((r) => {
-    const record: OrderRecord = {
-      id: r.id,
-      orderCode: r.order_code,
-      orderStatus: r.order_status,
-      extractType: r.extract_type,
-      orderType: r.order_type,
-      orderAmountShould: yuan(r.amount_should_cents),
-      goodsCount: r.goods_count,
-      tableName: r.table_name,
-      createTime: formatDateTime(r.created_at),
-      productDto: [],
-    }
-    const rowsOfMoney = money.get(r.id) ?? []
-    if (r.order_type !== 4) {
-      const dto = productDto(lines.get(r.id) ?? [], methods)
-      if (detail) dto.orderAccountDetail = accountDetail(r, rowsOfMoney)
-      record.productDto = [dto]
-    }
-    if (!detail) return record
-    const channel = (kind: string) => {
-      const list = rowsOfMoney.filter((m) => m.kind === kind)
-      return list.length > 0 ? yuan(list.reduce((s, m) => s + m.amount_cents, 0)) : null
-    }
-    const full: OrderDetail = {
-      ...record,
-      remark: r.remark,
-      orderAmount: yuan(r.amount_cents),
-      memberPay: channel('stored_value'),
-      wxPay: channel('wechat'),
-      aliPay: channel('alipay'),
-      payTime: r.paid_at === null ? null : formatDateTime(r.paid_at),
-      refund: r.refund,
-      refundAmount: yuan(r.refund_cents),
-      refundTime: r.refunded_at === null ? null : formatDateTime(r.refunded_at),
-      orderTerminal: r.terminal,
-      guests: r.guests,
-    }
-    return full
-  })
-}
-
-function productDto(lines: LineRow[], methods: Map<number, MethodRow[]>): OrderProductDto {
-  const children = groupBy(lines.filter((l) => l.parent_id !== null), (l) => l.parent_id)
-  const surcharge = (l: LineRow) => (methods.get(l.id) ?? []).reduce((s, m) => s + m.surcharge_cents, 0)
-  const dishes: OrderDishLine[] = []
-  const sets: OrderSetMealLine[] = []
-  for (const l of lines) {
-    if (l.parent_id !== null) continue
-    if (l.kind === 1) {
-      dishes.push({
-        id: l.id,
-        productId: l.product_id,
-        name: l.name,
-        carouselMediaFile: l.picture ? [l.picture] : [],
-        productUnitPrice: yuan(l.unit_price_cents + surcharge(l)),
-        productSpecCyName: l.spec_name,
-        specificationsList: (methods.get(l.id) ?? []).map((m) => ({ productSpecValueName: m.name })),
-        stockNum: l.quantity,
-        refundNum: l.refund_qty,
-        gift: l.gift,
-      })
-    } else {
-      const contents = children.get(l.id) ?? []
-      sets.push({
-        id: l.id,
-        productId: l.product_id,
-        packageUrl: l.picture,
-        name: l.name,
-        price: yuan(l.unit_price_cents + contents.reduce((s, c) => s + c.unit_price_cents * c.quantity, 0)),
-        quantity: l.quantity,
-        packageCommodityDTOS: [
-          {
-            productDishesConfigurationDTOS: contents.map((c) => ({
-              productId: c.product_id,
-              productName: c.name,
-              productSpecsValuesCyName: c.spec_name,
-              quantity: c.quantity,
-              specificationsList: (methods.get(c.id) ?? []).map((m) => ({ name: m.name })),
-            })),
-          },
-        ],
-      })
-    }
-  }
-  return { shoppingProductDto: dishes, productPackageDTO: sets }
-}
-
-const DISH_DISCOUNT_TYPE: Record<string, 1 | 2 | 3> = { dish_gift: 1, dish_discount: 2, dish_reduction: 3 }
-const DISCOUNT_KINDS = new Set(['voucher', 'order_discount', 'rounding', 'dish_gift', 'dish_discount', 'dish_reduction'])
-
-function accountDetail(r: OrderRow, rows: MoneyRow[]): OrderAccountDetail {
-  const sum = (kind: string) => rows.filter((m) => m.kind === kind).reduce((s, m) => s + m.amount_cents, 0)
-  const orderDiscount = rows.find((m) => m.kind === 'order_discount')
-  const perDish: ProductDiscDetail[] = rows
-    .filter((m) => m.kind in DISH_DISCOUNT_TYPE)
-    .map((m) => {
-      const type = DISH_DISCOUNT_TYPE[m.kind]
-      const amount = yuan(m.amount_cents)
-      return {
-        orderProductType: type,
-        productName: m.line_name ?? '',
-        giveAmount: type === 1 ? amount : 0,
-        disAmount: type === 2 ? amount : 0,
-        reduAmount: type === 3 ? amount : 0,
-      }
-    })
-  return {
-    amountShould: yuan(r.amount_should_cents),
-    memberAmount: yuan(sum('stored_value')),
-    cashAmount: yuan(sum('cash')),
-    wxAmount: yuan(sum('wechat')),
-    zfbAmount: yuan(sum('alipay')),
-    couponAmount: yuan(sum('voucher')),
-    discTotalAmount: yuan(rows.filter((m) => DISCOUNT_KINDS.has(m.kind)).reduce((s, m) => s + m.amount_cents, 0)),
-    orderDisCount: orderDiscount?.rate ? orderDiscount.rate / 10 : 0,
-    orderDisAmount: yuan(sum('order_discount')),
-    clearSmallAmount: yuan(sum('rounding')),
-    productDiscDetailList: perDish,
-  }
 }

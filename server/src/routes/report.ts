@@ -21,7 +21,7 @@ import { zId, zQueryId } from '../lib/zod'
 import { checkRange, zPageNum, zPageSize, zTimeType } from '../reports/common'
 import { businessOverview, consumeChart, receiveTrend } from '../reports/business'
 import { transactionStatement, METHOD_KINDS } from '../reports/transactions'
-import { markData } from '../reports/marketing'
+import { authorizeMarketing, markData } from '../reports/marketing'
 import { orderSource, payMode } from '../reports/income'
 import { payHistoryList, payList, remittance } from '../reports/payments'
 
@@ -121,13 +121,7 @@ export default async function reportRoutes(app: FastifyInstance) {
     handler(ctx) {
       const { merchantId, shopId } = ctx.body
       owns(ctx, { merchantId, shopId })
-      // one standing authorisation per shop; asking again renews it
-      ctx.deps.db
-        .prepare(
-          `INSERT INTO market_authorizations (merchant_id, shop_id, user_id, created_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT(shop_id) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
-        )
-        .run(merchantId, shopId, ctx.user.userId, ctx.deps.clock())
+      authorizeMarketing(ctx.deps.db, { merchantId, shopId, userId: ctx.user.userId, at: ctx.deps.clock() })
       return true
     },
   })

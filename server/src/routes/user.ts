@@ -8,8 +8,6 @@ import {
   type SendCodeBody,
   type ShopDetailBody,
   type ShopListBody,
-  type ShopRow,
-  type UserInfo,
 } from '../../../contract/user'
 import type { Deps } from '../lib/deps'
 import { ApiError } from '../lib/envelope'
@@ -21,6 +19,7 @@ import { defineRoute } from '../lib/route'
 import { closeSession, headerToken, openSession } from '../lib/sessions'
 import { publicUrl } from '../lib/urls'
 import { zId, zMd5, zPhone } from '../lib/zod'
+import { addMerchantUser, findUser, merchantShops, shopHeader, userInfo, type UserRecord } from '../users/queries'
 
 const WRONG_CREDENTIALS = '手机号或密码错误'
 
@@ -45,40 +44,7 @@ const registerBody = z.strictObject({
 const shopListBody = z.strictObject({ merchantId: zId }) satisfies z.ZodType<ShopListBody>
 const shopDetailBody = z.strictObject({ shopId: zId, merchantId: zId }) satisfies z.ZodType<ShopDetailBody>
 
-type UserRow = { id: number; merchant_id: number; phone: string; name: string; password_hash: string }
-type ShopDbRow = {
-  id: number
-  merchant_id: number
-  name: string
-  address: string
-  logo_url: string
-  submitter: string
-  submitter_phone: string
-}
-
-function findUser(deps: Deps, phone: string): UserRow | undefined {
-  return deps.db.prepare('SELECT id, merchant_id, phone, name, password_hash FROM users WHERE phone = ?').get(phone) as
-    | UserRow
-    | undefined
-}
-
-export function shopRow(req: FastifyRequest, s: ShopDbRow): ShopRow {
-  return {
-    id: s.id,
-    name: s.name,
-    address: s.address,
-    submitter: s.submitter,
-    submitterPhone: s.submitter_phone,
-    logoUrl: s.logo_url ? publicUrl(req, s.logo_url) : '',
-    merchantId: s.merchant_id,
-  }
-}
-
-function merchantShops(deps: Deps, merchantId: number): ShopDbRow[] {
-  return deps.db
-    .prepare('SELECT id, merchant_id, name, address, logo_url, submitter, submitter_phone FROM shops WHERE merchant_id = ? ORDER BY id')
-    .all(merchantId) as ShopDbRow[]
-}
+const toUrl = (req: FastifyRequest) => (pathOrUrl: string) => publicUrl(req, pathOrUrl)
 
 // An unknown phone still costs one scrypt verification, so timing does not tell which phones exist.
 const dummyHashes = new WeakMap<Deps, Promise<string>>()
@@ -88,12 +54,11 @@ function dummyHash(deps: Deps): Promise<string> {
   return h
 }
 
-function loginAnswer(deps: Deps, req: FastifyRequest, user: UserRow): LoginAnswer {
-  const info: UserInfo = { id: user.id, merchantId: user.merchant_id, phone: user.phone, name: user.name }
-  const first = merchantShops(deps, user.merchant_id)[0]
+function loginAnswer(deps: Deps, req: FastifyRequest, user: UserRecord): LoginAnswer {
+  const first = merchantShops(deps.db, user.merchant_id, toUrl(req))[0]
   // without a shop the client stays on the login page and stores nothing, so no session is opened
-  if (!first) return { sso_token: '', user: info, shop: null }
-  return { sso_token: openSession(deps, user.id), user: info, shop: shopRow(req, first) }
+  if (!first) return { sso_token: '', user: userInfo(user), shop: null }
+  return { sso_token: openSession(deps, user.id), user: userInfo(user), shop: first }
 }
 
 export default async function userRoutes(app: FastifyInstance) {
@@ -106,13 +71,13 @@ export default async function userRoutes(app: FastifyInstance) {
       const { phone } = body
       if (body.validateCode !== undefined) {
         consumeCode(deps, phone, body.validateCode)
-        const user = findUser(deps, phone)
+        const user = findUser(deps.db, phone)
         if (!user) throw new ApiError('该手机号未注册', 400)
         return loginAnswer(deps, req, user)
       }
 
       assertNotLocked(deps, phone)
-      const user = findUser(deps, phone)
+      const user = findUser(deps.db, phone)
       const valid = await deps.verifyPassword(body.password!, user ? user.password_hash : await dummyHash(deps))
       if (!user || !valid) {
         const locked = recordFailure(deps, phone)
@@ -141,31 +106,13 @@ export default async function userRoutes(app: FastifyInstance) {
     body: registerBody,
     async handler({ body, deps }): Promise<true> {
       const { phone } = body
-      if (findUser(deps, phone)) throw new ApiError('该手机号已注册', 400)
+      if (findUser(deps.db, phone)) throw new ApiError('该手机号已注册', 400)
       if (body.passwordAgain.length < 6 || body.passwordAgain.length > 16) throw new ApiError('密码长度6到16位', 400)
       if (md5(body.passwordAgain) !== body.password) throw new ApiError('两次密码不一样', 400)
       consumeCode(deps, phone, body.validateCode)
 
-      const hash = await deps.hashPassword(body.password)
-      const now = deps.clock()
-      const { db } = deps
-      try {
-        db.transaction(() => {
-          const merchantId = db.prepare('INSERT INTO merchants (name, created_at) VALUES (?, ?)').run(`商户${phone.slice(-4)}`, now)
-            .lastInsertRowid
-          db.prepare('INSERT INTO users (merchant_id, phone, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
-            merchantId,
-            phone,
-            '',
-            hash,
-            now,
-          )
-        })()
-      } catch (err) {
-        // two registrations of one phone racing past the check above
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ApiError('该手机号已注册', 400)
-        throw err
-      }
+      const passwordHash = await deps.hashPassword(body.password)
+      if (!addMerchantUser(deps.db, { phone, passwordHash, at: deps.clock() })) throw new ApiError('该手机号已注册', 400)
       return true
     },
   })
@@ -186,7 +133,7 @@ export default async function userRoutes(app: FastifyInstance) {
     body: shopListBody,
     handler(ctx) {
       owns(ctx, { merchantId: ctx.body.merchantId })
-      return { shopDTOList: merchantShops(ctx.deps, ctx.body.merchantId).map((s) => shopRow(ctx.req, s)) }
+      return { shopDTOList: merchantShops(ctx.deps.db, ctx.body.merchantId, toUrl(ctx.req)) }
     },
   })
 
@@ -197,8 +144,7 @@ export default async function userRoutes(app: FastifyInstance) {
     handler(ctx) {
       const { shopId, merchantId } = ctx.body
       owns(ctx, { merchantId, shopId })
-      const s = ctx.deps.db.prepare('SELECT id, name, address, logo_url FROM shops WHERE id = ?').get(shopId) as ShopDbRow
-      return { shopId: s.id, name: s.name, address: s.address, logoUrl: s.logo_url ? publicUrl(ctx.req, s.logo_url) : '' }
+      return shopHeader(ctx.deps.db, shopId, toUrl(ctx.req))
     },
   })
 }
