@@ -1,14 +1,14 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import type { Db } from '../../../../server/src/db/index'
-import { merchantWithShop, createMerchant, createShop } from '@scene'
-import { startServer, mountApp, settle, until, toasts, storeSession, type TestServer } from '@/test/harness'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { addOrder, createMerchant, createShop, type DiscountKind, type FixtureLine, type PaymentKind } from '@scene'
+import { settle, until, toasts } from '@/test/harness'
 import { fire, open } from '@/platform/navigation'
 import { endpoints } from '@contract/index'
+import { useShopSuite } from '@/test/shopSuite'
 
 const clipboard = vi.hoisted(() => ({ setClipboardData: vi.fn(async (_text: string) => {}) }))
 vi.mock('@/platform/clipboard', () => clipboard)
 
-// ---- small order fixtures, written straight into the tables -----------------------------------
+// ---- small order fixtures: the scene's orders with the fields these screens show ----------------
 
 interface LineSpec {
   name: string
@@ -34,49 +34,67 @@ interface OrderSpec {
   createdAt: number
   /** yuan */
   amount?: number
-  should?: number
   dishes?: LineSpec[]
   setMeals?: LineSpec[]
   /** kind → yuan; rate for order_discount / dish_discount in tenths (85 = 8.5折) */
-  money?: Array<{ kind: string; amount: number; rate?: number }>
+  money?: Array<{ kind: PaymentKind | DiscountKind; amount: number; rate?: number }>
 }
 
-const cents = (y: number) => Math.round(y * 100)
+type Db = Parameters<typeof addOrder>[0]
 
+const PAYMENT_KINDS: readonly string[] = ['cash', 'wechat', 'alipay', 'stored_value'] satisfies PaymentKind[]
+
+// The scene writes the order, its lines and its money; what it leaves at its defaults (code, eating
+// mode, desk name, note, goods count, pictures, specs, cooking methods, discount rates) is set after.
 function insertOrder(db: Db, shopId: number, o: OrderSpec): number {
-  const type = o.type ?? 1
-  const should = o.should ?? o.amount ?? 0
-  const orderId = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (shop_id, order_code, order_type, order_status, extract_type, terminal, table_name, goods_count, remark,
-           amount_cents, amount_should_cents, amount_paid_cents, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(shopId, o.code, type, o.status ?? 2, o.extract ?? 0, type === 4 ? 4 : 1, o.table ?? '', o.goodsCount ?? 0, o.remark ?? '',
-        cents(o.amount ?? should), cents(should), cents(should), o.createdAt).lastInsertRowid,
-  )
-  const line = db.prepare(
-    `INSERT INTO order_lines (order_id, parent_id, kind, name, picture, unit_price_cents, quantity, spec_name, amount_cents, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const toLine = (l: LineSpec, kind: 1 | 2, qty = l.qty): FixtureLine => ({
+    name: l.name,
+    price: l.price ?? 0,
+    qty,
+    kind,
+  })
+  const dishes = o.dishes ?? []
+  const setMeals = o.setMeals ?? []
+  const lines: FixtureLine[] = [
+    ...dishes.map((d) => toLine(d, 1)),
+    ...setMeals.map((m) => ({ ...toLine(m, 2), children: (m.contents ?? []).map((c) => toLine(c, 1, m.qty)) })),
+  ]
+  const money = o.money ?? []
+  const pick = (payments: boolean) =>
+    Object.fromEntries(money.filter((m) => PAYMENT_KINDS.includes(m.kind) === payments).map((m) => [m.kind, m.amount]))
+  const id = addOrder(db, shopId, {
+    at: o.createdAt,
+    status: o.status,
+    terminal: o.type === 4 ? 4 : 1,
+    lines,
+    amount: o.amount,
+    pay: pick(true),
+    discounts: pick(false),
+  })
+
+  const fields = 'order_code = ?, extract_type = ?, table_name = ?, remark = ?, goods_count = ?'
+  db.prepare(`UPDATE orders SET ${fields} WHERE id = ?`)
+    .run(o.code, o.extract ?? 0, o.table ?? '', o.remark ?? '', o.goodsCount ?? 0, id)
+  // top-level lines in order, then each set meal's contents
+  const written = db
+    .prepare('SELECT id FROM order_lines WHERE order_id = ? ORDER BY parent_id IS NOT NULL, parent_id, sort')
+    .all(id)
+  const specs = [...dishes, ...setMeals, ...setMeals.flatMap((m) => m.contents ?? [])]
+  const look = db.prepare('UPDATE order_lines SET picture = ?, spec_name = ? WHERE id = ?')
   const method = db.prepare('INSERT INTO order_line_methods (line_id, name, surcharge_cents) VALUES (?, ?, 0)')
-  let sort = 0
-  const add = (parent: number | null, kind: 1 | 2, l: LineSpec) => {
-    const p = cents(l.price ?? 0)
-    const id = Number(line.run(orderId, parent, kind, l.name, l.picture ?? '', p, l.qty ?? 1, l.spec ?? '', p * (l.qty ?? 1), sort++).lastInsertRowid)
-    for (const m of l.methods ?? []) method.run(id, m)
-    return id
-  }
-  for (const d of o.dishes ?? []) add(null, 1, d)
-  for (const s of o.setMeals ?? []) {
-    const id = add(null, 2, s)
-    for (const c of s.contents ?? []) add(id, 1, { name: c.name, spec: c.spec, methods: c.methods, qty: s.qty })
-  }
-  const pay = db.prepare('INSERT INTO order_payments (order_id, kind, amount_cents, rate, created_at) VALUES (?, ?, ?, ?, ?)')
-  for (const m of o.money ?? []) pay.run(orderId, m.kind, cents(m.amount), m.rate ?? null, o.createdAt)
-  return orderId
+  written.forEach((row, i) => {
+    const lineId = (row as { id: number }).id
+    const spec: Partial<LineSpec> = specs[i]
+    look.run(spec.picture ?? '', spec.spec ?? '', lineId)
+    for (const m of spec.methods ?? []) method.run(lineId, m)
+  })
+  const rate = db.prepare('UPDATE order_payments SET rate = ? WHERE order_id = ? AND kind = ?')
+  for (const m of money) if (m.rate !== undefined) rate.run(m.rate, id, m.kind)
+  return id
 }
+
+/** an order of the suite's shop */
+const addSpec = (o: OrderSpec) => insertOrder(suite.server.deps.db, suite.shop.shopId, o)
 
 const startOfToday = () => new Date().setHours(0, 0, 0, 0)
 const MIN = 60_000
@@ -84,33 +102,21 @@ const DAY = 86_400_000
 
 // ---- shared set-up ---------------------------------------------------------------------------
 
-let server: TestServer
-let shop: Awaited<ReturnType<typeof merchantWithShop>>
-let app: Awaited<ReturnType<typeof mountApp>> | null = null
+const suite = useShopSuite()
 
 beforeEach(async () => {
-  localStorage.clear()
   clipboard.setClipboardData.mockClear()
-  server = await startServer()
-  shop = await merchantWithShop(server.app)
-  storeSession(shop.token, { merchantId: shop.merchantId, phone: shop.phone }, { id: shop.shopId })
-})
-
-afterEach(async () => {
-  app?.unmount()
-  app = null
-  await server.close()
 })
 
 async function openPage(url: string) {
-  app = await mountApp(url)
+  await suite.open(url)
   await settle()
-  return app
+  return suite.app!
 }
 
-const page = () => app!.page()
+const page = () => suite.app!.page()
 const cards = () => page().findAll('.order-card')
-const listBodies = () => server.calls(endpoints.getOrderList.path).map((c) => c.body as Record<string, unknown>)
+const listBodies = () => suite.sent(endpoints.getOrderList)
 const text = (sel: string) => page().findAll(sel).map((w) => w.text())
 
 // ---- the order list --------------------------------------------------------------------------
@@ -121,12 +127,12 @@ describe('order list', () => {
     ['the history from the workbench', '/pages/order/index?type=1', false, ['T-TODAY', 'T-OLD']],
     ['the history from the report tab', '/pages/order/index?type=history', false, ['T-TODAY', 'T-OLD']],
   ])('should ask for %s with the session ids', async (_name, url, withDateType, codes) => {
-    insertOrder(server.deps.db, shop.shopId, { code: 'T-OLD', createdAt: startOfToday() - 3 * DAY, table: 'A1' })
-    insertOrder(server.deps.db, shop.shopId, { code: 'T-TODAY', createdAt: startOfToday() + MIN, table: 'A2' })
+    addSpec({ code: 'T-OLD', createdAt: startOfToday() - 3 * DAY, table: 'A1' })
+    addSpec({ code: 'T-TODAY', createdAt: startOfToday() + MIN, table: 'A2' })
     await openPage(url)
 
     const [body] = listBodies()
-    const base = { merchantId: shop.merchantId, shopId: shop.shopId, pageNum: 1, pageSize: 10 }
+    const base = { merchantId: suite.shop.merchantId, shopId: suite.shop.shopId, pageNum: 1, pageSize: 10 }
     expect(body).toEqual(withDateType ? { dateType: 0, ...base } : base)
     // not 0 and not empty: the field is not there at all
     expect('dateType' in body).toBe(withDateType)
@@ -134,11 +140,11 @@ describe('order list', () => {
   })
 
   it('should lay out a card of dishes and a payment-only card', async () => {
-    insertOrder(server.deps.db, shop.shopId, {
+    addSpec({
       code: 'D-1', status: 2, extract: 1, table: 'A8', goodsCount: 3, amount: 66.5, createdAt: startOfToday() + 2 * MIN,
       dishes: [{ name: '宫保鸡丁', picture: '/p/gb.png', qty: 3 }],
     })
-    const payId = insertOrder(server.deps.db, shop.shopId, {
+    const payId = addSpec({
       code: 'P-1', type: 4, status: 1, extract: 0, goodsCount: 0, amount: 20, createdAt: startOfToday() + MIN,
     })
     await openPage('/pages/order/index')
@@ -169,7 +175,7 @@ describe('order list', () => {
     ['four set meals', 4, 1, ['套餐1', '套餐2', '套餐3']],
     ['two dishes', 0, 2, ['菜1', '菜2']],
   ])('should show three thumbnails at most, set meals first: %s', async (_name, sets, dishes, names) => {
-    insertOrder(server.deps.db, shop.shopId, {
+    addSpec({
       code: 'TH', createdAt: startOfToday() + MIN,
       setMeals: Array.from({ length: sets }, (_, i) => ({ name: `套餐${i + 1}`, picture: `/p/set${i + 1}.png` })),
       dishes: Array.from({ length: dishes }, (_, i) => ({ name: `菜${i + 1}`, picture: `/p/dish${i + 1}.png` })),
@@ -182,23 +188,25 @@ describe('order list', () => {
   })
 
   it('should load 23 orders in pages of 10, 10 and 3, then say there are no more without moving on', async () => {
-    for (let i = 0; i < 23; i++) insertOrder(server.deps.db, shop.shopId, { code: `N-${String(i).padStart(2, '0')}`, createdAt: startOfToday() + i * MIN })
+    for (let i = 0; i < 23; i++) {
+      addSpec({ code: `N-${String(i).padStart(2, '0')}`, createdAt: startOfToday() + i * MIN })
+    }
     await openPage('/pages/order/index')
     expect(cards()).toHaveLength(10)
     expect(text('.order-code')[0]).toBe('订单编号：N-22')
 
     for (const expected of [20, 23]) {
-      fire(app!.top(), 'reachBottom')
+      fire(suite.app!.top(), 'reachBottom')
       await until(() => cards().length === expected)
     }
     expect(toasts()).not.toContain('没有更多了')
 
-    fire(app!.top(), 'reachBottom')
+    fire(suite.app!.top(), 'reachBottom')
     await until(() => toasts().includes('没有更多了'))
     expect(cards()).toHaveLength(23)
 
     // the page number stays: the next reach asks for page 4 again
-    fire(app!.top(), 'reachBottom')
+    fire(suite.app!.top(), 'reachBottom')
     await until(() => listBodies().length === 5)
     expect(listBodies().map((b) => b.pageNum)).toEqual([1, 2, 3, 4, 4])
     expect(new Set(text('.order-code')).size).toBe(23)
@@ -213,30 +221,30 @@ describe('order list', () => {
   })
 
   it('should show the server message on a failure and retry the same page on the next bottom reach', async () => {
-    const other = createShop(server.deps.db, createMerchant(server.deps.db, '别家'))
-    storeSession(shop.token, { merchantId: shop.merchantId, phone: shop.phone }, { id: other })
+    const other = createShop(suite.server.deps.db, createMerchant(suite.server.deps.db, '别家'))
+    suite.signIn({ id: other })
     await openPage('/pages/order/index')
     expect(toasts()).toContain('无权访问该店铺的数据')
     expect(toasts()).not.toContain('加载中...')
     expect(page().find('.empty').exists()).toBe(true)
 
-    fire(app!.top(), 'reachBottom')
+    fire(suite.app!.top(), 'reachBottom')
     await until(() => listBodies().length === 2)
     expect(listBodies().map((b) => b.pageNum)).toEqual([1, 1])
   })
 
   it('should open the detail of a tapped card and keep the list when coming back', async () => {
-    insertOrder(server.deps.db, shop.shopId, { code: 'B-1', createdAt: startOfToday() + MIN })
-    const id = insertOrder(server.deps.db, shop.shopId, { code: 'B-2', createdAt: startOfToday() + 2 * MIN })
+    addSpec({ code: 'B-1', createdAt: startOfToday() + MIN })
+    const id = addSpec({ code: 'B-2', createdAt: startOfToday() + 2 * MIN })
     await openPage('/pages/order/index')
 
     await cards()[0].find('.card-goods').trigger('click')
-    await until(() => app!.top()?.route === 'pages/order/detail')
-    expect(app!.top()!.query).toEqual({ id: String(id) })
+    await until(() => suite.app!.top()?.route === 'pages/order/detail')
+    expect(suite.app!.top()!.query).toEqual({ id: String(id) })
     await until(() => page().find('.order-detail').exists())
 
-    app!.history.systemBack()
-    await until(() => app!.top()?.route === 'pages/order/index')
+    suite.app!.history.systemBack()
+    await until(() => suite.app!.top()?.route === 'pages/order/index')
     expect(listBodies()).toHaveLength(1)
     expect(text('.order-code')).toEqual(['订单编号：B-2', '订单编号：B-1'])
   })
@@ -259,21 +267,22 @@ describe('order detail', () => {
   it('should say "参数错误" and ask nothing without an id', async () => {
     await openPage('/pages/order/detail')
     expect(toasts()).toContain('参数错误')
-    expect(server.calls(endpoints.getOrder.path)).toHaveLength(0)
+    expect(suite.server.calls(endpoints.getOrder.path)).toHaveLength(0)
     expect(page().find('.order-detail').exists()).toBe(false)
   })
 
   it('should show the server message for an order that is not there and stay empty', async () => {
     await openPage('/pages/order/detail?id=999999')
-    expect(server.calls(endpoints.getOrder.path).map((c) => c.body)).toEqual([{ orderId: '999999' }])
+    expect(suite.sent(endpoints.getOrder)).toEqual([{ orderId: '999999' }])
     expect(toasts()).toContain('记录不存在')
     expect(toasts()).not.toContain('加载中...')
     expect(page().find('.order-detail').exists()).toBe(false)
   })
 
   it('should show an order of dishes with its payments, discounts, data and lines', async () => {
-    const id = insertOrder(server.deps.db, shop.shopId, {
-      code: 'DD-1', status: 2, extract: 0, table: 'B3', remark: '少辣', goodsCount: 4, amount: 100, should: 60, createdAt: startOfToday() + MIN,
+    const id = addSpec({
+      code: 'DD-1', status: 2, extract: 0, table: 'B3', remark: '少辣', goodsCount: 4, amount: 100,
+      createdAt: startOfToday() + MIN,
       dishes: [
         { name: '水煮鱼', picture: '/p/fish.png', price: 48, qty: 1, spec: '大份', methods: ['中辣', '加豆芽'] },
         { name: '米饭', price: 2, qty: 2 },
@@ -291,7 +300,7 @@ describe('order detail', () => {
       ],
     })
     await openPage(`/pages/order/detail?id=${id}`)
-    expect(server.calls(endpoints.getOrder.path).map((c) => c.body)).toEqual([{ orderId: String(id) }])
+    expect(suite.sent(endpoints.getOrder)).toEqual([{ orderId: String(id) }])
 
     expect(page().find('.status-text').text()).toBe('已支付')
     expect(rows('.status-block')).toEqual([['应收', '¥60']])
@@ -337,7 +346,7 @@ describe('order detail', () => {
   })
 
   it('should show the stored-value payment of an order of dishes only when it is above 0', async () => {
-    const id = insertOrder(server.deps.db, shop.shopId, {
+    const id = addSpec({
       code: 'MV-1', amount: 30, createdAt: startOfToday() + MIN, dishes: [{ name: '面', price: 30 }],
       money: [{ kind: 'stored_value', amount: 18 }, { kind: 'alipay', amount: 12 }],
     })
@@ -350,11 +359,19 @@ describe('order detail', () => {
     expect(rows('.disc-block')).toEqual([['优惠合计', '￥0']])
   })
 
+  const wechat = { kind: 'wechat', amount: 20 } as const
+  const card = { kind: 'stored_value', amount: 5 } as const
+  const alipay = { kind: 'alipay', amount: 15 } as const
   it.each([
-    ['WeChat alone', [{ kind: 'wechat', amount: 20 }], [['已支付', '¥20'], ['支付方式', ''], ['微信支付', '¥20']]],
-    ['card and Alipay', [{ kind: 'stored_value', amount: 5 }, { kind: 'alipay', amount: 15 }], [['已支付', '¥20'], ['支付方式', '会员支付-储值卡¥5'], ['支付宝支付', '¥15']]],
+    ['WeChat alone', [wechat], [['已支付', '¥20'], ['支付方式', ''], ['微信支付', '¥20']]],
+    ['card and Alipay', [card, alipay], [
+      ['已支付', '¥20'],
+      ['支付方式', '会员支付-储值卡¥5'],
+      ['支付宝支付', '¥15'],
+    ]],
   ])('should show a payment-only order paid by %s without desk, note, discounts or lines', async (_name, money, payRows) => {
-    const id = insertOrder(server.deps.db, shop.shopId, { code: 'PO-1', type: 4, amount: 20, extract: 1, createdAt: startOfToday() + MIN, money })
+    const spec = { code: 'PO-1', type: 4, amount: 20, extract: 1, createdAt: startOfToday() + MIN, money } as const
+    const id = addSpec({ ...spec, money: [...money] })
     await openPage(`/pages/order/detail?id=${id}`)
 
     expect(rows('.status-block')).toEqual([['应收', '¥20']])
@@ -366,7 +383,7 @@ describe('order detail', () => {
   })
 
   it('should copy the order number with "复制"', async () => {
-    const id = insertOrder(server.deps.db, shop.shopId, { code: 'CP-778', createdAt: startOfToday() + MIN })
+    const id = addSpec({ code: 'CP-778', createdAt: startOfToday() + MIN })
     await openPage(`/pages/order/detail?id=${id}`)
     await page().find('button.copy').trigger('click')
     await settle()
@@ -375,13 +392,13 @@ describe('order detail', () => {
   })
 
   it('should not load the order again when shown again', async () => {
-    const id = insertOrder(server.deps.db, shop.shopId, { code: 'RS-1', createdAt: startOfToday() + MIN })
+    const id = addSpec({ code: 'RS-1', createdAt: startOfToday() + MIN })
     await openPage(`/pages/order/detail?id=${id}`)
     await open('/pages/order/refund?id=' + id)
     await settle()
-    app!.history.systemBack()
-    await until(() => app!.top()?.route === 'pages/order/detail')
-    expect(server.calls(endpoints.getOrder.path)).toHaveLength(2)
+    suite.app!.history.systemBack()
+    await until(() => suite.app!.top()?.route === 'pages/order/detail')
+    expect(suite.server.calls(endpoints.getOrder.path)).toHaveLength(2)
     expect(page().find('.order-detail').text()).toContain('RS-1')
   })
 })
@@ -390,11 +407,11 @@ describe('order detail', () => {
 
 describe('refund', () => {
   it('should fetch the order and show only the fixed screen', async () => {
-    const id = insertOrder(server.deps.db, shop.shopId, { code: 'RF-1', amount: 88, createdAt: startOfToday() + MIN })
+    const id = addSpec({ code: 'RF-1', amount: 88, createdAt: startOfToday() + MIN })
     await openPage(`/pages/order/refund?id=${id}`)
 
-    expect(server.calls(endpoints.getOrder.path).map((c) => c.body)).toEqual([{ orderId: String(id) }])
-    expect((app!.top()!.exposed as { order?: { orderCode: string } }).order?.orderCode).toBe('RF-1')
+    expect(suite.sent(endpoints.getOrder)).toEqual([{ orderId: String(id) }])
+    expect((suite.app!.top()!.exposed as { order?: { orderCode: string } }).order?.orderCode).toBe('RF-1')
     const screen = page().find('.refund')
     expect(screen.text()).not.toContain('RF-1')
     expect(screen.findAll('.row').map((r) => r.text())).toEqual(['退款方式整单退款', '退款金额微信 ¥20会员储值 ¥20'])
@@ -402,16 +419,16 @@ describe('refund', () => {
     expect(screen.find('.reason').text()).toBe('请输入退款原因')
     expect(screen.find('input, textarea').exists()).toBe(false)
 
-    const before = server.received.length
+    const before = suite.server.received.length
     await screen.find('button.confirm').trigger('click')
     await settle()
-    expect(server.received).toHaveLength(before)
-    expect(app!.top()!.route).toBe('pages/order/refund')
+    expect(suite.server.received).toHaveLength(before)
+    expect(suite.app!.top()!.route).toBe('pages/order/refund')
   })
 
   it('should say "参数错误" without an id', async () => {
     await openPage('/pages/order/refund')
     expect(toasts()).toContain('参数错误')
-    expect(server.calls(endpoints.getOrder.path)).toHaveLength(0)
+    expect(suite.server.calls(endpoints.getOrder.path)).toHaveLength(0)
   })
 })

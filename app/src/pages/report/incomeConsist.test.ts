@@ -1,11 +1,11 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { merchantWithShop } from '@scene'
 import { addOrder } from '@scene'
-import { startServer, mountApp, settle, until, storeSession, type TestServer } from '@/test/harness'
+import { settle, until } from '@/test/harness'
 import { back, open } from '@/platform/navigation'
 import $utils from '@/utils'
 import type { ReceiveConstResponse as ReceiveConst, ReportOrderSource } from '@contract/report'
 import { endpoints } from '@contract/index'
+import { useShopSuite } from '@/test/shopSuite'
 
 // The real server answers unless a test answers itself or holds the calls to answer them late.
 const api = vi.hoisted(() => ({
@@ -45,33 +45,22 @@ const source: ReportOrderSource = {
   rechargeAmount: 120, rechargeRetuAmount: 19, rechargeReceiveAmount: 101,
 }
 
-let server: TestServer
-let shop: Awaited<ReturnType<typeof merchantWithShop>>
-let app: Awaited<ReturnType<typeof mountApp>> | null = null
+const suite = useShopSuite({ now: new Date(2024, 2, 15, 10, 0, 0) })
 
 beforeEach(async () => {
-  vi.setSystemTime(new Date(2024, 2, 15, 10, 0, 0))
-  localStorage.clear()
   api.calls.length = 0
   api.hold = false
   api.answer = null
   files.saveImageToPhotosAlbum.mockClear()
   files.requestAndroidPermission.mockClear()
   files.checkIosPermission.mockClear()
-  server = await startServer()
-  shop = await merchantWithShop(server.app)
-  storeSession(shop.token, { merchantId: shop.merchantId, phone: shop.phone }, { id: shop.shopId })
 })
 
 afterEach(async () => {
-  app?.unmount()
-  app = null
-  await server.close()
   vi.restoreAllMocks()
-  vi.useRealTimers()
 })
 
-const page = () => app!.page()
+const page = () => suite.app!.page()
 const texts = (sel: string) => page().findAll(sel).map((w) => w.text())
 const tap = async (sel: string, text?: string) => {
   const target = text === undefined ? page().find(sel) : page().findAll(sel).find((w) => w.text() === text)
@@ -92,21 +81,25 @@ const slices = () => page().findAll('.ring-card .ring-chart__sr tbody tr').map((
 const lastQuery = () => api.calls.at(-1)!.params
 /** What the server received: the query string of each receiveConst request. */
 const sentQueries = () =>
-  server.calls(endpoints.receiveConst.path).map((c) => Object.fromEntries(new URL(c.url, 'http://x').searchParams))
+  suite.server
+    .calls(endpoints.receiveConst.path)
+    .map((c) => Object.fromEntries(new URL(c.url, 'http://x').searchParams))
 const at = (day: number, h: number) => new Date(2024, 2, day, h).getTime()
 
 async function openIncome() {
-  app = await mountApp('/pages/report/incomeConsist')
+  await suite.open('/pages/report/incomeConsist')
   await until(() => api.calls.length > 0)
 }
 
 describe('income composition', () => {
   it('should load today by payment method and sum the three amounts into the business income', async () => {
-    addOrder(server.deps.db, shop.shopId, { at: at(15, 12), pay: { alipay: 10 } })
-    addOrder(server.deps.db, shop.shopId, { at: at(15, 13), pay: { wechat: 20.5 } })
-    addOrder(server.deps.db, shop.shopId, { at: at(14, 13), pay: { cash: 99 } })
+    addOrder(suite.server.deps.db, suite.shop.shopId, { at: at(15, 12), pay: { alipay: 10 } })
+    addOrder(suite.server.deps.db, suite.shop.shopId, { at: at(15, 13), pay: { wechat: 20.5 } })
+    addOrder(suite.server.deps.db, suite.shop.shopId, { at: at(14, 13), pay: { cash: 99 } })
     await openIncome()
-    expect(sentQueries()).toEqual([{ shopId: String(shop.shopId), constType: '1', queryTime: '2024-3-15', merchantId: String(shop.merchantId) }])
+    const { shopId, merchantId } = suite.shop
+    const ids = { shopId: String(shopId), merchantId: String(merchantId) }
+    expect(sentQueries()).toEqual([{ shopId: ids.shopId, constType: '1', queryTime: '2024-3-15', merchantId: ids.merchantId }])
     expect(texts('.view-tab.active')).toEqual(['支付方式分布'])
     expect(slices().map(([name]) => name)).toEqual(['支付宝支付', '现金支付', '微信支付'])
     expect(slices()[1]).toEqual(['现金支付', '0 %'])
@@ -125,7 +118,7 @@ describe('income composition', () => {
     [[0.1, 0.2, 0], '0.3元'],
     [[100, 36.55, 0.05], '136.6元'],
   ])('should sum the amounts %j without a binary tail', async ([alipay, wechat, cash], shown) => {
-    addOrder(server.deps.db, shop.shopId, { at: at(15, 12), pay: { alipay, wechat, cash } })
+    addOrder(suite.server.deps.db, suite.shop.shopId, { at: at(15, 12), pay: { alipay, wechat, cash } })
     await openIncome()
     expect(page().find('.total-value').text()).toBe(shown)
   })
@@ -161,7 +154,7 @@ describe('income composition', () => {
   })
 
   it('should choose days and months as the report tab does and load the view shown', async () => {
-    addOrder(server.deps.db, shop.shopId, { at: new Date(2024, 1, 29, 12).getTime(), pay: { wechat: 8 } })
+    addOrder(suite.server.deps.db, suite.shop.shopId, { at: new Date(2024, 1, 29, 12).getTime(), pay: { wechat: 8 } })
     await openIncome()
     expect(page().find('.month-text').text()).toBe('3月')
     expect(texts('.day-item.active')).toEqual(['今日'])

@@ -1,9 +1,9 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { merchantWithShop } from '@scene'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { addOrder, addRemittance } from '@scene'
-import { startServer, mountApp, settle, until, storeSession, type TestServer } from '@/test/harness'
+import { settle, until } from '@/test/harness'
 import { fire, withQuery } from '@/platform/navigation'
 import { endpoints } from '@contract/index'
+import { useShopSuite } from '@/test/shopSuite'
 
 // The real server answers unless a test gives an answer of its own (the server never sends some shapes).
 const own = vi.hoisted(() => ({ answers: {} as Record<string, (body: Record<string, unknown>) => unknown> }))
@@ -18,45 +18,37 @@ vi.mock('@/api/report', async (importOriginal) => {
 
 const at = (day: number, h: number, m = 0, s = 0) => new Date(2024, 2, day, h, m, s).getTime()
 
-let server: TestServer
-let shop: Awaited<ReturnType<typeof merchantWithShop>>
-let app: Awaited<ReturnType<typeof mountApp>> | null = null
+const suite = useShopSuite({ now: new Date(2024, 2, 15, 20, 0, 0) })
 
 beforeEach(async () => {
-  // before the server starts, so its clock reads the same day
-  vi.setSystemTime(new Date(2024, 2, 15, 20, 0, 0))
-  localStorage.clear()
   own.answers = {}
-  server = await startServer()
-  shop = await merchantWithShop(server.app)
-  storeSession(shop.token, { merchantId: shop.merchantId, phone: shop.phone }, { id: shop.shopId })
 })
 
-afterEach(async () => {
-  app?.unmount()
-  app = null
-  await server.close()
-  vi.useRealTimers()
-})
-
-const db = () => server.deps.db
-const page = () => app!.page()
+const db = () => suite.server.deps.db
+const page = () => suite.app!.page()
 
 describe('payment history', () => {
   const open = async (query: Record<string, string>) => {
-    app = await mountApp(withQuery('/pages/report/payHist', query))
+    await suite.open(withQuery('/pages/report/payHist', query))
     await settle()
   }
   const days = () => page().findAll('.day-row').map((r) => [r.find('.day-date').text(), r.find('.day-amount').text(), r.find('.day-count').text()])
 
   it('should list each day of the range with its amount and number of payments, newest first', async () => {
-    addOrder(db(), shop.shopId, { at: at(15, 18, 42, 7), pay: { wechat: 36.5 } })
-    addOrder(db(), shop.shopId, { at: at(15, 9, 5), pay: { cash: 12 } })
-    addOrder(db(), shop.shopId, { at: at(13, 12), pay: { alipay: 100 } })
+    addOrder(db(), suite.shop.shopId, { at: at(15, 18, 42, 7), pay: { wechat: 36.5 } })
+    addOrder(db(), suite.shop.shopId, { at: at(15, 9, 5), pay: { cash: 12 } })
+    addOrder(db(), suite.shop.shopId, { at: at(13, 12), pay: { alipay: 100 } })
     await open({ start: '2024-03-13', end: '2024-03-15' })
 
-    expect(server.calls(endpoints.payList.path).map((c) => c.body)).toEqual([
-      { merchantId: shop.merchantId, shopId: shop.shopId, startTime: '2024-03-13 00:00:00', endTime: '2024-03-15 23:59:59', pageNum: 1, pageSize: 100 },
+    expect(suite.sent(endpoints.payList)).toEqual([
+      {
+        merchantId: suite.shop.merchantId,
+        shopId: suite.shop.shopId,
+        startTime: '2024-03-13 00:00:00',
+        endTime: '2024-03-15 23:59:59',
+        pageNum: 1,
+        pageSize: 100,
+      },
     ])
     expect(days()).toEqual([
       ['2024-03-15', '交易金额48.5', '共2笔'],
@@ -84,17 +76,17 @@ describe('payment history', () => {
 
   it('should send nothing without a start', async () => {
     await open({})
-    expect(server.calls(endpoints.payList.path)).toHaveLength(0)
+    expect(suite.server.calls(endpoints.payList.path)).toHaveLength(0)
     expect(page().find('.empty').text()).toBe('暂无数据')
   })
 
   it('should open a day\'s details from its first to its last second', async () => {
-    addOrder(db(), shop.shopId, { at: at(14, 18, 42, 7), pay: { wechat: 36.5 } })
+    addOrder(db(), suite.shop.shopId, { at: at(14, 18, 42, 7), pay: { wechat: 36.5 } })
     await open({ start: '2024-03-14', end: '2024-03-15' })
     await page().findAll('.day-row')[1].trigger('click')
-    await until(() => app!.top().route === 'pages/report/payHistDetails')
-    expect(app!.routes()).toEqual(['pages/report/payHist', 'pages/report/payHistDetails'])
-    expect(app!.top().query).toEqual({ start: '2024-03-14 00:00:00', end: '2024-03-14 23:59:59' })
+    await until(() => suite.app!.top().route === 'pages/report/payHistDetails')
+    expect(suite.app!.routes()).toEqual(['pages/report/payHist', 'pages/report/payHistDetails'])
+    expect(suite.app!.top().query).toEqual({ start: '2024-03-14 00:00:00', end: '2024-03-14 23:59:59' })
     await until(() => page().findAll('.row:not(.head)').length === 1)
     expect(page().find('.row:not(.head) .time').text()).toBe('18:42:07')
   })
@@ -102,19 +94,25 @@ describe('payment history', () => {
 
 describe('payment details', () => {
   const open = async (day = '2024-03-15') => {
-    app = await mountApp(withQuery('/pages/report/payHistDetails', { start: `${day} 00:00:00`, end: `${day} 23:59:59` }))
+    await suite.open(withQuery('/pages/report/payHistDetails', { start: `${day} 00:00:00`, end: `${day} 23:59:59` }))
     await settle()
   }
   const rows = () => page().findAll('.row:not(.head)').map((r) => r.findAll('.col').map((c) => c.text()))
-  const detailCalls = () => server.calls(endpoints.payHistoryList.path).map((c) => c.body as Record<string, unknown>)
+  const detailCalls = () => suite.sent(endpoints.payHistoryList)
 
   it('should show each payment with the time part of its creation', async () => {
-    addOrder(db(), shop.shopId, { at: at(15, 9, 5), pay: { cash: 12 } })
-    addOrder(db(), shop.shopId, { at: at(15, 18, 42, 7), pay: { wechat: 30, alipay: 6.5 } })
-    addOrder(db(), shop.shopId, { at: at(14, 23, 59), pay: { cash: 1 } })
+    addOrder(db(), suite.shop.shopId, { at: at(15, 9, 5), pay: { cash: 12 } })
+    addOrder(db(), suite.shop.shopId, { at: at(15, 18, 42, 7), pay: { wechat: 30, alipay: 6.5 } })
+    addOrder(db(), suite.shop.shopId, { at: at(14, 23, 59), pay: { cash: 1 } })
     await open()
     expect(detailCalls()).toEqual([
-      { shopId: shop.shopId, startTime: '2024-03-15 00:00:00', endTime: '2024-03-15 23:59:59', pageSize: 15, pageNum: 1 },
+      {
+        shopId: suite.shop.shopId,
+        startTime: '2024-03-15 00:00:00',
+        endTime: '2024-03-15 23:59:59',
+        pageSize: 15,
+        pageNum: 1,
+      },
     ])
     expect(page().findAll('.row.head .col').map((c) => c.text())).toEqual(['订单号', '时间', '结算金额'])
     expect(rows().map((r) => r.slice(1))).toEqual([
@@ -125,11 +123,11 @@ describe('payment details', () => {
   })
 
   it('should append the next fifteen at the bottom and keep asking past the last page', async () => {
-    for (let i = 0; i < 16; i++) addOrder(db(), shop.shopId, { at: at(15, 8, i), pay: { cash: 1 } })
+    for (let i = 0; i < 16; i++) addOrder(db(), suite.shop.shopId, { at: at(15, 8, i), pay: { cash: 1 } })
     await open()
     expect(rows()).toHaveLength(15)
     for (let i = 0; i < 3; i++) {
-      fire(app!.top(), 'reachBottom')
+      fire(suite.app!.top(), 'reachBottom')
       await settle()
     }
     expect(detailCalls().map((b) => b.pageNum)).toEqual([1, 2, 3, 4])
@@ -148,12 +146,12 @@ describe('payment details', () => {
   })
 
   it('should open the day\'s remittance and close it with the confirm button', async () => {
-    addRemittance(db(), shop.shopId, { day: new Date(2024, 2, 14).getTime(), at: at(15, 9), amount: 1480.2 })
+    addRemittance(db(), suite.shop.shopId, { day: new Date(2024, 2, 14).getTime(), at: at(15, 9), amount: 1480.2 })
     await open('2024-03-14')
     await page().find('.remit-link').trigger('click')
     await until(() => page().find('.remit-dialog').exists() && page().find('.remit-dialog').isVisible())
-    const remit = server.calls(endpoints.payDetail.path).map((c) => c.body)
-    expect(remit).toEqual([{ shopId: shop.shopId, createTime: '2024-03-14' }])
+    const remit = suite.sent(endpoints.payDetail)
+    expect(remit).toEqual([{ shopId: suite.shop.shopId, createTime: '2024-03-14' }])
     const dialog = page().find('.remit-dialog')
     expect(dialog.find('.remit-title').text()).toBe('打款明细')
     expect(dialog.findAll('.remit-row').map((r) => [r.find('.remit-label').text(), r.find('.remit-value').text()])).toEqual([
@@ -175,10 +173,10 @@ describe('payment details', () => {
 
   it('should not open the modal when the server refuses', async () => {
     // another merchant's shop: every request fails
-    storeSession(shop.token, { merchantId: shop.merchantId, phone: shop.phone }, { id: shop.shopId + 1000 })
+    suite.signIn({ id: suite.shop.shopId + 1000 })
     await open()
     await page().find('.remit-link').trigger('click')
-    await until(() => server.calls(endpoints.payDetail.path).length === 1)
+    await until(() => suite.server.calls(endpoints.payDetail.path).length === 1)
     await settle()
     expect(page().find('.remit-dialog').exists() && page().find('.remit-dialog').isVisible()).toBe(false)
   })

@@ -1,14 +1,14 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { Popup } from 'vant'
-import { merchantWithShop } from '@scene'
-import { startServer, mountApp, settle, until, toasts, storeSession, type TestServer } from '@/test/harness'
+import { settle, until, toasts } from '@/test/harness'
 import { back, open, relaunch } from '@/platform/navigation'
 import { settings } from '@/config/settings'
 import $utils from '@/utils'
 import { useReportContext, type ReloadContext } from './context'
 import { marketingView, subTabs } from './tabs'
 import { endpoints } from '@contract/index'
+import { useShopSuite } from '@/test/shopSuite'
 
 // ---- stand-in areas behind the seam: they record what the tab asks of them ----------------------
 
@@ -44,41 +44,29 @@ const saved = { subTabs: subTabs.map((t) => t.component), marketing: marketingVi
 
 // ---- shared set-up ---------------------------------------------------------------------------
 
-let server: TestServer
-let shop: Awaited<ReturnType<typeof merchantWithShop>>
-let app: Awaited<ReturnType<typeof mountApp>> | null = null
+const suite = useShopSuite({ now: new Date(2024, 2, 15, 10, 0, 0) })
 
 beforeEach(async () => {
-  // a Friday in March of a leap year
-  vi.setSystemTime(new Date(2024, 2, 15, 10, 0, 0))
-  localStorage.clear()
   calls = []
   subTabs.forEach((t, i) => (t.component = fakeArea(String(i))))
   marketingView.component = fakeArea('marketing')
-  server = await startServer()
-  shop = await merchantWithShop(server.app)
-  storeSession(shop.token, { merchantId: shop.merchantId, phone: shop.phone }, { id: shop.shopId })
 })
 
 afterEach(async () => {
-  app?.unmount()
-  app = null
-  await server.close()
   subTabs.forEach((t, i) => (t.component = saved.subTabs[i]))
   marketingView.component = saved.marketing
   vi.restoreAllMocks()
-  vi.useRealTimers()
 })
 
 async function openReport() {
-  app = await mountApp()
-  app.wrapper.vm.$.appContext.app.use(Popup)
+  await suite.open()
+  suite.app!.wrapper.vm.$.appContext.app.use(Popup)
   await relaunch('/pages/report/report')
   await until(() => reloads().length > 0)
-  return app
+  return suite.app!
 }
 
-const page = () => app!.page()
+const page = () => suite.app!.page()
 const texts = (sel: string) => page().findAll(sel).map((w) => w.text())
 const activeDay = () => texts('.day-item.active')
 const click = async (sel: string, text?: string) => {
@@ -257,20 +245,20 @@ describe('marketing help popup', () => {
     expect(help.find('.pc-line').text()).toBe(`1.您可在PC后台${settings.pcBackOfficeHost}创建`)
 
     await click('.btn-authorize')
-    await until(() => server.calls(endpoints.marketConfigAuthorize.path).length === 1)
-    const authorize = server.calls(endpoints.marketConfigAuthorize.path)[0].body
-    expect(authorize).toEqual({ merchantId: shop.merchantId, shopId: shop.shopId })
+    await until(() => suite.server.calls(endpoints.marketConfigAuthorize.path).length === 1)
+    const authorize = suite.server.calls(endpoints.marketConfigAuthorize.path)[0].body
+    expect(authorize).toEqual({ merchantId: suite.shop.merchantId, shopId: suite.shop.shopId })
     await until(() => toasts().includes('授权成功'))
     expect(page().find('.marketing-help').isVisible()).toBe(false)
   })
 
   it('should stay open when the server refuses', async () => {
     // another merchant's shop: the server answers with a failure envelope
-    storeSession(shop.token, { merchantId: shop.merchantId, phone: shop.phone }, { id: shop.shopId + 1000 })
+    suite.signIn({ id: suite.shop.shopId + 1000 })
     await openReport()
     await click('.go-set')
     await click('.btn-authorize')
-    await until(() => server.calls(endpoints.marketConfigAuthorize.path).length === 1)
+    await until(() => suite.server.calls(endpoints.marketConfigAuthorize.path).length === 1)
     await settle()
     expect(toasts()).not.toContain('授权成功')
     expect(page().find('.marketing-help').isVisible()).toBe(true)
@@ -287,10 +275,10 @@ describe('marketing help popup', () => {
   it('should close on the system back without leaving the tab', async () => {
     await openReport()
     await click('.go-set')
-    app!.history.systemBack()
+    suite.app!.history.systemBack()
     await settle()
     expect(page().find('.marketing-help').isVisible()).toBe(false)
-    expect(app!.exited()).toBe(0)
-    expect(app!.routes()).toEqual(['pages/report/report'])
+    expect(suite.app!.exited()).toBe(0)
+    expect(suite.app!.routes()).toEqual(['pages/report/report'])
   })
 })

@@ -1,9 +1,9 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { merchantWithShop } from '@scene'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { addMember, addOrder, addRecharge } from '@scene'
-import { startServer, mountApp, settle, storeSession, type TestServer } from '@/test/harness'
+import { settle } from '@/test/harness'
 import { fire, withQuery } from '@/platform/navigation'
 import { endpoints } from '@contract/index'
+import { useShopSuite } from '@/test/shopSuite'
 
 // The real server answers unless a test gives an answer of its own; `never` never settles, as
 // the client does with a failure envelope.
@@ -23,51 +23,37 @@ vi.mock('@/api/report', async (importOriginal) => {
 
 const at = (day: number, h = 12) => new Date(2024, 2, day, h).getTime()
 
-let server: TestServer
-let shop: Awaited<ReturnType<typeof merchantWithShop>>
-let app: Awaited<ReturnType<typeof mountApp>> | null = null
+const suite = useShopSuite({ now: new Date(2024, 2, 15, 20, 0, 0) })
 
 beforeEach(async () => {
-  // before the server starts, so its clock reads the same day
-  vi.setSystemTime(new Date(2024, 2, 15, 20, 0, 0))
-  localStorage.clear()
   own.pages = {}
   own.asked = []
-  server = await startServer()
-  shop = await merchantWithShop(server.app)
-  storeSession(shop.token, { merchantId: shop.merchantId, phone: shop.phone }, { id: shop.shopId })
   // stored value from the 13th: 500 in, 200 more on the 15th, 60 spent on the 14th
-  const db = server.deps.db
-  const member = addMember(db, shop.merchantId, shop.shopId, { at: at(13, 9) })
-  addRecharge(db, member, shop.shopId, { at: at(13), amount: 500 })
-  addRecharge(db, member, shop.shopId, { at: at(15), amount: 200 })
-  addOrder(db, shop.shopId, { at: at(14), member, pay: { stored_value: 60 } })
+  const db = suite.server.deps.db
+  const member = addMember(db, suite.shop.merchantId, suite.shop.shopId, { at: at(13, 9) })
+  addRecharge(db, member, suite.shop.shopId, { at: at(13), amount: 500 })
+  addRecharge(db, member, suite.shop.shopId, { at: at(15), amount: 200 })
+  addOrder(db, suite.shop.shopId, { at: at(14), member, pay: { stored_value: 60 } })
 })
 
-afterEach(async () => {
-  app?.unmount()
-  app = null
-  await server.close()
-  vi.useRealTimers()
-})
-
-const page = () => app!.page()
+const page = () => suite.app!.page()
 const blocks = () => page().findAll('.day').map((d) => d.find('.day-title').text())
 const rows = (i: number) => page().findAll('.day')[i].findAll('.row').map((r) => [r.find('.label').text(), r.find('.value').text()])
-const sent = () => server.calls(endpoints.payDay.path).map((c) => c.body as Record<string, unknown>)
+const sent = () => suite.sent(endpoints.payDay)
 const bottom = async () => {
-  fire(app!.top(), 'reachBottom')
+  fire(suite.app!.top(), 'reachBottom')
   await settle()
 }
 const open = async (query: Record<string, string>) => {
-  app = await mountApp(withQuery('/pages/report/reportDay', query))
+  await suite.open(withQuery('/pages/report/reportDay', query))
   await settle()
 }
 
 describe('daily recharge report', () => {
   it('should load two days back from the start day, each with its five rows', async () => {
     await open({ start: '2024-03-15', end: '2024-03-20' })
-    expect(sent()).toEqual([{ merchantId: shop.merchantId, shopId: shop.shopId, dayTime: '2024-03-15', pageSize: 2, pageNum: 1 }])
+    const { merchantId, shopId } = suite.shop
+    expect(sent()).toEqual([{ merchantId, shopId, dayTime: '2024-03-15', pageSize: 2, pageNum: 1 }])
     expect(blocks()).toEqual(['2024-03-15', '2024-03-14'])
     expect(rows(0)).toEqual([
       ['累积储值金额(元)', '700'],

@@ -1,58 +1,52 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { merchantWithShop, createShop } from '@scene'
-import { startServer, mountApp, settle, until, toasts, storeSession, type TestServer } from '@/test/harness'
+import { describe, it, expect } from 'vitest'
+import { createShop } from '@scene'
+import { settle, until, toasts, storeSession } from '@/test/harness'
+import { useShopSuite } from '@/test/shopSuite'
 import $utils from '@/utils'
 import { endpoints } from '@contract/index'
 
-let server: TestServer
-let shop: Awaited<ReturnType<typeof merchantWithShop>>
-let app: Awaited<ReturnType<typeof mountApp>> | null = null
-
-beforeEach(async () => {
-  localStorage.clear()
-  server = await startServer()
-  shop = await merchantWithShop(server.app, {
-    shop: { name: '老街面馆', address: '长安路8号', submitter: '王店长', submitterPhone: '13700000001', logoUrl: '/uploads/logo-a.png' },
-  })
+// each test stores the session with the shop it needs
+const suite = useShopSuite({
+  shop: {
+    name: '老街面馆',
+    address: '长安路8号',
+    submitter: '王店长',
+    submitterPhone: '13700000001',
+    logoUrl: '/uploads/logo-a.png',
+  },
+  signedIn: false,
 })
 
-afterEach(async () => {
-  app?.unmount()
-  app = null
-  await server.close()
-})
-
-const user = () => ({ merchantId: shop.merchantId, phone: shop.phone })
-const page = () => app!.page()
-const detailBodies = () => server.calls(endpoints.shopDetail.path).map((c) => c.body)
-const listBodies = () => server.calls(endpoints.shopList.path).map((c) => c.body)
+const page = () => suite.app!.page()
+const detailBodies = () => suite.server.calls(endpoints.shopDetail.path).map((c) => c.body)
+const listBodies = () => suite.server.calls(endpoints.shopList.path).map((c) => c.body)
 const cardName = () => page().find('.shop-card .shop-name').text()
 
 async function openMe() {
-  app = await mountApp('/pages/user/user')
+  await suite.open('/pages/user/user')
   await settle()
 }
 
 async function openShopList() {
   await page().find('.switch-link').trigger('click')
-  await until(() => app!.top()?.route === 'pages/user/shopList')
+  await until(() => suite.app!.top()?.route === 'pages/user/shopList')
   await until(() => listBodies().length === 1)
 }
 
 describe('我的', () => {
   it('should load the card of the stored shop', async () => {
-    storeSession(shop.token, user(), { id: shop.shopId })
+    suite.signIn({ id: suite.shop.shopId })
     await openMe()
     await until(() => cardName() !== '')
 
-    expect(detailBodies()).toEqual([{ shopId: shop.shopId, merchantId: shop.merchantId }])
+    expect(detailBodies()).toEqual([{ shopId: suite.shop.shopId, merchantId: suite.shop.merchantId }])
     expect(cardName()).toBe('老街面馆')
     expect(page().find('.shop-address').text()).toBe('长安路8号')
     expect(page().find('.shop-logo').attributes('src')).toMatch(/\/uploads\/logo-a\.png$/)
   })
 
   it('should ask nothing and keep the card empty when no shop is stored, and mark no shop in the list', async () => {
-    storeSession(shop.token, user(), null)
+    suite.signIn(null)
     await openMe()
     expect(detailBodies()).toEqual([])
     expect(cardName()).toBe('')
@@ -64,26 +58,26 @@ describe('我的', () => {
   })
 
   it('should open the settings from the "设置" row', async () => {
-    storeSession(shop.token, user(), { id: shop.shopId })
+    suite.signIn({ id: suite.shop.shopId })
     await openMe()
     await page().find('.row-settings').trigger('click')
-    await until(() => app!.top()?.route === 'pages/user/settings')
-    expect(app!.routes()).toEqual(['pages/user/user', 'pages/user/settings'])
+    await until(() => suite.app!.top()?.route === 'pages/user/settings')
+    expect(suite.app!.routes()).toEqual(['pages/user/user', 'pages/user/settings'])
   })
 })
 
 describe('shop list', () => {
   it('should mark the current shop, switch to the tapped one and show it on "我的"', async () => {
-    const second = createShop(server.deps.db, shop.merchantId, {
+    const second = createShop(suite.server.deps.db, suite.shop.merchantId, {
       name: '新区分店', address: '高新路2号', submitter: '李经理', submitterPhone: '13700000002',
     })
-    storeSession(shop.token, user(), { id: shop.shopId })
+    suite.signIn({ id: suite.shop.shopId })
     await openMe()
     await until(() => cardName() === '老街面馆')
 
     await openShopList()
-    expect(app!.top()!.query).toEqual({ id: String(shop.shopId) })
-    expect(listBodies()).toEqual([{ merchantId: shop.merchantId }])
+    expect(suite.app!.top()!.query).toEqual({ id: String(suite.shop.shopId) })
+    expect(listBodies()).toEqual([{ merchantId: suite.shop.merchantId }])
     await until(() => page().findAll('.shop-card').length === 2)
 
     const cards = page().findAll('.shop-card')
@@ -92,25 +86,25 @@ describe('shop list', () => {
     expect(cards[1].findAll('.line').map((l) => l.text())).toEqual(['入驻人：李经理', '电话：13700000002', '地址：高新路2号'])
 
     await cards[1].trigger('click')
-    await until(() => app!.top()?.route === 'pages/user/user')
+    await until(() => suite.app!.top()?.route === 'pages/user/user')
     await until(() => cardName() === '新区分店')
 
-    expect(app!.routes()).toEqual(['pages/user/user'])
+    expect(suite.app!.routes()).toEqual(['pages/user/user'])
     // the whole row is the new current shop; the session itself stays
     expect(JSON.parse(localStorage.getItem('shopInfo')!)).toMatchObject({ id: second, name: '新区分店', submitter: '李经理', address: '高新路2号' })
-    expect(JSON.parse(localStorage.getItem('token')!)).toBe(shop.token)
+    expect(JSON.parse(localStorage.getItem('token')!)).toBe(suite.shop.token)
     expect($utils.getShopId()).toBe(second)
     expect(detailBodies()).toEqual([
-      { shopId: shop.shopId, merchantId: shop.merchantId },
-      { shopId: second, merchantId: shop.merchantId },
+      { shopId: suite.shop.shopId, merchantId: suite.shop.merchantId },
+      { shopId: second, merchantId: suite.shop.merchantId },
     ])
     expect(page().find('.shop-address').text()).toBe('高新路2号')
   })
 
   it('should say "暂无数据" when the merchant has no shops', async () => {
-    storeSession(shop.token, user(), { id: shop.shopId })
+    suite.signIn({ id: suite.shop.shopId })
     await openMe()
-    server.deps.db.prepare('DELETE FROM shops WHERE id = ?').run(shop.shopId)
+    suite.server.deps.db.prepare('DELETE FROM shops WHERE id = ?').run(suite.shop.shopId)
     await openShopList()
     await settle()
     expect(page().findAll('.shop-card')).toHaveLength(0)
@@ -119,7 +113,7 @@ describe('shop list', () => {
 
   it('should show the server message and "暂无数据" when the list fails', async () => {
     // a merchant id that is not the caller's
-    storeSession(shop.token, { merchantId: shop.merchantId + 1000, phone: shop.phone }, null)
+    storeSession(suite.shop.token, { merchantId: suite.shop.merchantId + 1000, phone: suite.shop.phone }, null)
     await openMe()
     await openShopList()
     await until(() => toasts().length > 0)

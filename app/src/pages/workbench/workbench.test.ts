@@ -1,10 +1,10 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { merchantWithShop } from '@scene'
-import { startServer, mountApp, settle, until, toasts, storeSession, type TestServer } from '@/test/harness'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { settle, until, toasts } from '@/test/harness'
 import { closeSplash, moveToBackground } from '@/platform/device'
 import { openDocument, saveFile } from '@/platform/files'
 import { downloadFile } from '@/platform/http'
 import { endpoints } from '@contract/index'
+import { useShopSuite } from '@/test/shopSuite'
 
 interface Held {
   url: string
@@ -58,34 +58,22 @@ vi.mock('@/platform/http', async (importOriginal) => {
   }
 })
 
-let server: TestServer
-let shop: Awaited<ReturnType<typeof merchantWithShop>>
-let app: Awaited<ReturnType<typeof mountApp>> | null = null
+const suite = useShopSuite()
 
 beforeEach(async () => {
-  localStorage.clear()
   vi.clearAllMocks()
   Object.assign(control, { platform: 'other', hold: false, held: [], seen: [] })
-  server = await startServer()
-  shop = await merchantWithShop(server.app)
-  storeSession(shop.token, { merchantId: shop.merchantId, phone: shop.phone }, { id: shop.shopId })
 })
 
-afterEach(async () => {
-  app?.unmount()
-  app = null
-  await server.close()
-})
-
-const page = () => app!.page()
-const versionCalls = () => server.calls(endpoints.updateApp.path)
+const page = () => suite.app!.page()
+const versionCalls = () => suite.server.calls(endpoints.updateApp.path)
 const dialog = () => page().find('.update-dialog')
 const dialogOpen = () => dialog().exists() && dialog().isVisible()
 const closeIcon = () => dialog().find('.van-popup__close-icon')
 
 async function openWorkbench(latestVersionCode = 1171) {
-  server.deps.settings.latestVersionCode = latestVersionCode
-  app = await mountApp('/pages/workbench/workbench')
+  suite.server.deps.settings.latestVersionCode = latestVersionCode
+  await suite.open('/pages/workbench/workbench')
   await until(() => versionCalls().length === 1)
 }
 
@@ -106,9 +94,9 @@ async function tapButton(text: string) {
 /** Opens a page above the workbench and comes back, so the workbench is shown again. */
 async function showAgain() {
   await page().find('.tile[data-route="order/index"]').trigger('click')
-  await until(() => app!.top()?.route === 'pages/order/index')
-  app!.history.systemBack()
-  await until(() => app!.top()?.route === 'pages/workbench/workbench')
+  await until(() => suite.app!.top()?.route === 'pages/order/index')
+  suite.app!.history.systemBack()
+  await until(() => suite.app!.top()?.route === 'pages/workbench/workbench')
 }
 
 describe('feature grid', () => {
@@ -137,17 +125,17 @@ describe('feature grid', () => {
       .findAll('.tile')
       .find((t) => t.text() === tile)!
     await el.trigger('click')
-    await until(() => app!.top()?.route === 'pages/order/index')
-    expect(app!.routes()).toEqual(['pages/workbench/workbench', 'pages/order/index'])
-    expect(app!.top()!.query).toEqual(query)
+    await until(() => suite.app!.top()?.route === 'pages/order/index')
+    expect(suite.app!.routes()).toEqual(['pages/workbench/workbench', 'pages/order/index'])
+    expect(suite.app!.top()!.query).toEqual(query)
   })
 })
 
 describe('load without a session', () => {
   it('should close all pages, open the login page and close the splash, without a version check', async () => {
     localStorage.clear()
-    app = await mountApp('/pages/workbench/workbench')
-    await until(() => app!.routes().join() === 'pages/login/login')
+    await suite.open('/pages/workbench/workbench')
+    await until(() => suite.app!.routes().join() === 'pages/login/login')
     await until(() => vi.mocked(closeSplash).mock.calls.length > 0)
     expect(versionCalls()).toHaveLength(0)
     expect(toasts()).toEqual([])
@@ -193,10 +181,10 @@ describe('version check', () => {
 
   it('should close the offer on the system back', async () => {
     await offered()
-    app!.history.systemBack()
+    suite.app!.history.systemBack()
     await settle()
     expect(dialogOpen()).toBe(false)
-    expect(app!.exited()).toBe(0)
+    expect(suite.app!.exited()).toBe(0)
   })
 })
 

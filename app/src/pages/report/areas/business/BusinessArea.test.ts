@@ -53,17 +53,18 @@ const popup = () => page().find('.charts-popup')
 
 async function openBusiness() {
   await suite.openReport()
-  await until(() => sent(endpoints.receiveTrend.path).length > 0 && area().find('.receive-money').text() !== '')
+  await until(() => sent(endpoints.receiveTrend).length > 0 && area().find('.receive-money').text() !== '')
 }
 
 const ids = () => ({ merchantId: suite.shop.merchantId, shopId: suite.shop.shopId })
 
+const OVERVIEW = endpoints.paidInAmountAndConsumptionIndicators
+
 describe('business overview sub-tab', () => {
   it('should load the takings and the trend of the day and show them with their badges', async () => {
     await openBusiness()
-    const overview = endpoints.paidInAmountAndConsumptionIndicators.path
-    expect(sent(overview)).toEqual([{ ...ids(), timeType: 1, queryTime: '2024-3-15' }])
-    expect(sent(endpoints.receiveTrend.path)).toEqual([{ ...ids(), timeType: 1, queryTime: '2024-3-15', trendType: 1 }])
+    expect(sent(OVERVIEW)).toEqual([{ ...ids(), timeType: 1, queryTime: '2024-3-15' }])
+    expect(sent(endpoints.receiveTrend)).toEqual([{ ...ids(), timeType: 1, queryTime: '2024-3-15', trendType: 1 }])
 
     expect(area().find('.receive-money').text()).toBe('88')
     expect(area().find('.headline-main .comparison-badge').classes()).toEqual(expect.arrayContaining(['light', 'rising']))
@@ -81,15 +82,15 @@ describe('business overview sub-tab', () => {
     await openBusiness()
     expect(area().findAll('.trend .window.active').map((w) => w.text())).toEqual(['时段'])
     await tap('.trend .window', '7天')
-    await until(() => sent(endpoints.receiveTrend.path).length === 2)
-    expect(sent(endpoints.receiveTrend.path)[1]).toMatchObject({ queryTime: '2024-3-15', trendType: 2 })
+    await until(() => sent(endpoints.receiveTrend).length === 2)
+    expect(sent(endpoints.receiveTrend)[1]).toMatchObject({ queryTime: '2024-3-15', trendType: 2 })
     expect(trendChart().categories).toHaveLength(7)
-    expect(sent(endpoints.paidInAmountAndConsumptionIndicators.path)).toHaveLength(1)
+    expect(sent(OVERVIEW)).toHaveLength(1)
 
     await tap('.day-item', '14')
-    await until(() => sent(endpoints.receiveTrend.path).length === 3 && area().find('.receive-money').text() === '44')
-    expect(sent(endpoints.paidInAmountAndConsumptionIndicators.path).at(-1)).toMatchObject({ queryTime: '2024-3-14' })
-    expect(sent(endpoints.receiveTrend.path).at(-1)).toMatchObject({ queryTime: '2024-3-14', trendType: 2 })
+    await until(() => sent(endpoints.receiveTrend).length === 3 && area().find('.receive-money').text() === '44')
+    expect(sent(OVERVIEW).at(-1)).toMatchObject({ queryTime: '2024-3-14' })
+    expect(sent(endpoints.receiveTrend).at(-1)).toMatchObject({ queryTime: '2024-3-14', trendType: 2 })
     expect(area().findAll('.trend .window.active').map((w) => w.text())).toEqual(['7天'])
   })
 

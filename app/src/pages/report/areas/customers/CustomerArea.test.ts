@@ -75,7 +75,6 @@ const useServer = () => {
   api.trend.state.answer = null
 }
 const area = () => page().find('.area[data-area="3"]')
-const bodies = (e: { path: string }) => suite.server.calls(e.path).map((c) => c.body as Record<string, unknown>)
 const texts = (sel: string) => area().findAll(sel).map((w) => w.text())
 
 async function openCustomers() {
@@ -137,8 +136,8 @@ describe('customer sub-tab', () => {
     addOrder(suite.server.deps.db, suite.shop.shopId, { at: new Date(2024, 2, 14, 12).getTime(), guests: 2, pay: { wechat: 20 } })
     await openCustomers()
     const ids = { merchantId: suite.shop.merchantId, shopId: suite.shop.shopId }
-    expect(bodies(endpoints.customOverview)).toEqual([{ ...ids, queryTime: '2024-3-15', timeType: 2 }])
-    expect(bodies(endpoints.customTrend)).toEqual([{ ...ids, queryTime: '2024-3-15', trendType: 2 }])
+    expect(suite.sent(endpoints.customOverview)).toEqual([{ ...ids, queryTime: '2024-3-15', timeType: 2 }])
+    expect(suite.sent(endpoints.customTrend)).toEqual([{ ...ids, queryTime: '2024-3-15', trendType: 2 }])
     await until(() => area().find('.headline-value').text() === '3')
     expect(flow().categories).toHaveLength(7)
     expect(flow().series[0].data.slice(-2)).toEqual([2, 3])
@@ -147,7 +146,7 @@ describe('customer sub-tab', () => {
   it('should draw the flow of the chosen window and go back to seven days on a day change', async () => {
     useServer()
     await openCustomers()
-    const trendTypes = () => bodies(endpoints.customTrend).map((b) => [b.queryTime, b.trendType])
+    const trendTypes = () => suite.sent(endpoints.customTrend).map((b) => [b.queryTime, b.trendType])
     expect(texts('.window.active')).toEqual(['近7天'])
     expect(flow().series.map((x) => [x.name, x.data.length])).toEqual([['到店人数', 7], ['新客户', 7], ['老客户', 7]])
 
@@ -156,10 +155,10 @@ describe('customer sub-tab', () => {
     expect(texts('.window.active')).toEqual(['近30天'])
 
     await tap('.day-item', '9')
-    await until(() => suite.server.calls(endpoints.customTrend.path).length === 3 && flow().categories.length === 7)
+    await until(() => suite.sent(endpoints.customTrend).length === 3 && flow().categories.length === 7)
     expect(texts('.window.active')).toEqual(['近7天'])
     expect(trendTypes()).toEqual([['2024-3-15', 2], ['2024-3-15', 3], ['2024-3-9', 2]])
-    expect(bodies(endpoints.customOverview).map((b) => b.queryTime)).toEqual(['2024-3-15', '2024-3-9'])
+    expect(suite.sent(endpoints.customOverview).map((b) => b.queryTime)).toEqual(['2024-3-15', '2024-3-9'])
   })
 
   it('should draw the three flow series from the answer, in order', async () => {

@@ -18,8 +18,8 @@ vi.mock('@/api/dishReport', async (importOriginal) => {
   }
 })
 
-const DETAILS = endpoints.dishesDetails.path
-const SORT = endpoints.dishesSortDetail.path
+const DETAILS = endpoints.dishesDetails
+const SORT = endpoints.dishesSortDetail
 const SORT_KEYS = ['productSales', 'productSalesProportion', 'productIncome', 'productOrderRate']
 
 const on = (day: number, h: number) => new Date(2024, 2, day, h)

@@ -96,8 +96,8 @@ describe('marketing view', () => {
   it('should ask the server for the selected day and show the tools the shop has not set up as such', async () => {
     api.answer = null
     await openMarketing()
-    await until(() => suite.server.calls(endpoints.markData.path).length === 1)
-    expect(suite.server.calls(endpoints.markData.path)[0].body).toEqual({
+    await until(() => suite.sent(endpoints.markData).length === 1)
+    expect(suite.sent(endpoints.markData)[0]).toEqual({
       merchantId: suite.shop.merchantId, shopId: suite.shop.shopId, queryPeriod: 1, startTime: '2024-3-15 00:00:00', endTime: '2024-3-15 23:59:59',
     })
     await until(() => view().findAll('.no-strategy').length === 2)

@@ -18,7 +18,6 @@ vi.mock('@/api/report', async (importOriginal) => {
   }
 })
 
-const PATH = endpoints.transactionStatement.path
 
 // the tab opens on Friday 15 March 2024
 const on = (day: number, h: number, m = 0, s = 0) => new Date(2024, 2, day, h, m, s)
@@ -35,7 +34,7 @@ const many = (n: number, extra: (i: number) => Partial<PaidOrder> = () => ({})) 
   orders(Array.from({ length: n }, (_, i) => ({ at: on(15, 8, i), cash: 1 + i, ...extra(i) })))
 
 const area = () => page().find('.area[data-area="1"]')
-const bodies = () => suite.server.calls(PATH).map((c) => c.body as Record<string, unknown>)
+const bodies = () => suite.sent(endpoints.transactionStatement)
 const rows = () => area().findAll('.deal-row')
 
 async function openTransactions() {
