@@ -1,85 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import type { Db } from '../src/db/index'
-import { build, call, createMerchant, createShop, merchantWithShop, testClock } from './helper'
 import { orderEndpoints } from '../../contract/order'
+import { localTime } from '../src/lib/dates'
+import { build, call, createMerchant, createShop, merchantWithShop, testClock } from './helper'
+import { addOrder } from './scene'
 
 const LIST = orderEndpoints.getOrderList
 const DETAIL = orderEndpoints.getOrder
 
 // 2026-01-05 (a Monday) 10:00 local time
-const NOW = new Date(2026, 0, 5, 10, 0, 0).getTime()
-const at = (day: number, h: number, m = 0) => new Date(2026, 0, day, h, m, 0).getTime()
-
-interface LineSpec {
-  name: string
-  price: number
-  quantity?: number
-  spec?: string
-  methods?: Array<[string, number]>
-  /** makes the line a set meal */
-  contents?: Array<{ name: string; quantity?: number; spec?: string; methods?: string[] }>
-}
-
-type MoneyKind = 'cash' | 'wechat' | 'alipay' | 'stored_value' | 'voucher' | 'order_discount' | 'rounding' | 'dish_gift' | 'dish_discount' | 'dish_reduction'
-const PAYMENTS = new Set<MoneyKind>(['cash', 'wechat', 'alipay', 'stored_value'])
-
-interface OrderSpec {
-  createdAt: number
-  code?: string
-  status?: number
-  orderType?: 1 | 4
-  terminal?: number
-  tableName?: string
-  remark?: string
-  /** payment-only orders: the amount entered */
-  amount?: number
-  lines?: LineSpec[]
-  /** [kind, yuan, rate, index of the line a per-dish discount applies to] */
-  money?: Array<[MoneyKind, number, number?, number?]>
-}
-
-let codeSeq = 0
-const cents = (yuan: number) => Math.round(yuan * 100)
-
-/** Writes one order with its lines and money rows, keeping the amounts consistent; returns its id. */
-function addOrder(db: Db, shopId: number, o: OrderSpec): number {
-  const lines = o.lines ?? []
-  const lineAmount = (l: LineSpec) => (cents(l.price) + cents((l.methods ?? []).reduce((s, m) => s + m[1], 0))) * (l.quantity ?? 1)
-  const amount = o.amount !== undefined ? cents(o.amount) : lines.reduce((s, l) => s + lineAmount(l), 0)
-  const money = o.money ?? []
-  const discounts = money.filter((m) => !PAYMENTS.has(m[0])).reduce((s, m) => s + cents(m[1]), 0)
-  const paid = money.filter((m) => PAYMENTS.has(m[0])).reduce((s, m) => s + cents(m[1]), 0)
-  const orderType = o.orderType ?? 1
-  const orderId = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (shop_id, order_code, order_type, order_status, extract_type, terminal, table_name, guests, goods_count, remark,
-           amount_cents, amount_should_cents, amount_paid_cents, created_at, paid_at)
-         VALUES (?, ?, ?, ?, 0, ?, ?, 2, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(shopId, o.code ?? `T${++codeSeq}`, orderType, o.status ?? 2, o.terminal ?? (orderType === 4 ? 4 : 2), o.tableName ?? (orderType === 4 ? '' : 'A1'),
-        lines.reduce((s, l) => s + (l.quantity ?? 1), 0), o.remark ?? '', amount, amount - discounts, paid, o.createdAt, o.createdAt + 60_000).lastInsertRowid,
-  )
-  const insLine = db.prepare(
-    `INSERT INTO order_lines (order_id, parent_id, kind, name, picture, unit_price_cents, quantity, spec_name, amount_cents, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insMethod = db.prepare('INSERT INTO order_line_methods (line_id, name, surcharge_cents) VALUES (?, ?, ?)')
-  const lineIds = lines.map((l, i) => {
-    const id = Number(
-      insLine.run(orderId, null, l.contents ? 2 : 1, l.name, `/static/dishes/${i}.svg`, cents(l.price), l.quantity ?? 1, l.spec ?? '', lineAmount(l), i).lastInsertRowid,
-    )
-    for (const [name, surcharge] of l.methods ?? []) insMethod.run(id, name, cents(surcharge))
-    l.contents?.forEach((c, j) => {
-      const cid = Number(insLine.run(orderId, id, 1, c.name, '', 0, c.quantity ?? 1, c.spec ?? '', 0, j).lastInsertRowid)
-      for (const name of c.methods ?? []) insMethod.run(cid, name, 0)
-    })
-    return id
-  })
-  const insMoney = db.prepare('INSERT INTO order_payments (order_id, kind, amount_cents, rate, line_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  for (const [kind, yuan, rate, line] of money) insMoney.run(orderId, kind, cents(yuan), rate ?? null, line === undefined ? null : lineIds[line], o.createdAt)
-  return orderId
-}
+const NOW = localTime(2026, 1, 5, 10)
+const at = (day: number, h: number, m = 0) => localTime(2026, 1, day, h, m)
 
 async function setup() {
   const clock = testClock(NOW)
@@ -91,7 +21,7 @@ async function setup() {
 describe('order list', () => {
   it('should page newest first: 10, 10 and 3 of 23 orders, then an empty page', async () => {
     const { app, db, a } = await setup()
-    const ids = Array.from({ length: 23 }, (_, i) => addOrder(db, a.shopId, { createdAt: at(5, 7, i * 2), lines: [{ name: '米饭', price: 2 }] }))
+    const ids = Array.from({ length: 23 }, (_, i) => addOrder(db, a.shopId, { at: at(5, 7, i * 2), lines: [{ name: '米饭', price: 2 }] }))
     const newestFirst = [...ids].reverse()
 
     const seen: number[] = []
@@ -110,8 +40,8 @@ describe('order list', () => {
 
   it('should order orders of the same minute by id, newest first', async () => {
     const { app, db, a } = await setup()
-    const first = addOrder(db, a.shopId, { createdAt: at(5, 9) })
-    const second = addOrder(db, a.shopId, { createdAt: at(5, 9) })
+    const first = addOrder(db, a.shopId, { at: at(5, 9) })
+    const second = addOrder(db, a.shopId, { at: at(5, 9) })
     const env = await call(app, LIST, {
       token: a.token,
       body: { dateType: 0, merchantId: a.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId },
@@ -122,10 +52,10 @@ describe('order list', () => {
   it('should show only today in the today view and every order of the shop in the history', async () => {
     const { app, db, a } = await setup()
     const otherShop = createShop(db, a.merchantId, { name: '另一家店' })
-    const today = addOrder(db, a.shopId, { createdAt: at(5, 0, 0) })
-    const yesterday = addOrder(db, a.shopId, { createdAt: at(4, 23, 59) })
-    const lastMonth = addOrder(db, a.shopId, { createdAt: at(-20, 12) })
-    addOrder(db, otherShop, { createdAt: at(5, 8) })
+    const today = addOrder(db, a.shopId, { at: at(5, 0, 0) })
+    const yesterday = addOrder(db, a.shopId, { at: at(4, 23, 59) })
+    const lastMonth = addOrder(db, a.shopId, { at: at(-20, 12) })
+    addOrder(db, otherShop, { at: at(5, 8) })
 
     const list = async (body: Record<string, unknown>) =>
       (await call(app, LIST, {
@@ -140,15 +70,15 @@ describe('order list', () => {
   it('should give each order the fields the list shows', async () => {
     const { app, db, a } = await setup()
     addOrder(db, a.shopId, {
-      createdAt: at(5, 9, 5) + 33_000,
+      at: at(5, 9, 5) + 33_000,
       code: '202601050010001',
       tableName: 'A3',
       lines: [
-        { name: '双人超值套餐', price: 98, contents: [{ name: '宫保鸡丁' }] },
-        { name: '米饭', price: 2, quantity: 2 },
+        { name: '双人超值套餐', price: 98, kind: 2, picture: '/static/dishes/0.svg', children: [{ name: '宫保鸡丁', price: 0 }] },
+        { name: '米饭', price: 2, qty: 2, picture: '/static/dishes/1.svg' },
       ],
     })
-    addOrder(db, a.shopId, { createdAt: at(5, 9, 30), orderType: 4, amount: 25.5, money: [['wechat', 25.5]] })
+    addOrder(db, a.shopId, { at: at(5, 9, 30), terminal: 4, amount: 25.5, pay: { wechat: 25.5 } })
 
     const env = await call(app, LIST, {
       token: a.token,
@@ -187,23 +117,23 @@ describe('order detail', () => {
     const { app, db, a } = await setup()
     // 38 + 1 (加麻) + 22 + 12 + 2 x 2 = 77; discounts 12 + 4.4 + 5 + 5.24 + 0.36 = 27; due 50
     const id = addOrder(db, a.shopId, {
-      createdAt: at(5, 9),
+      at: at(5, 9),
+      tableName: 'A1',
       remark: '少放辣',
       lines: [
         { name: '宫保鸡丁', price: 38, methods: [['微辣', 0], ['加麻', 1]] },
         { name: '麻婆豆腐', price: 22 },
         { name: '拍黄瓜', price: 12 },
-        { name: '米饭', price: 2, quantity: 2 },
+        { name: '米饭', price: 2, qty: 2 },
       ],
-      money: [
-        ['dish_gift', 12, undefined, 2],
-        ['dish_discount', 4.4, 80, 1],
-        ['voucher', 5],
-        ['order_discount', 5.24, 90],
-        ['rounding', 0.36],
-        ['stored_value', 20],
-        ['cash', 30],
-      ],
+      discounts: {
+        dish_gift: { amount: 12, line: 2 },
+        dish_discount: { amount: 4.4, rate: 80, line: 1 },
+        voucher: 5,
+        order_discount: { amount: 5.24, rate: 90 },
+        rounding: 0.36,
+      },
+      pay: { stored_value: 20, cash: 30 },
     })
     const env = await call(app, DETAIL, { token: a.token, body: { orderId: String(id) } })
     expect(env.code).toBe(200)
@@ -235,7 +165,12 @@ describe('order detail', () => {
 
   it('should keep the decimal of a whole-order discount such as 8.5', async () => {
     const { app, db, a } = await setup()
-    const id = addOrder(db, a.shopId, { createdAt: at(5, 9), lines: [{ name: '红烧肉', price: 46 }], money: [['order_discount', 6.9, 85], ['wechat', 39.1]] })
+    const id = addOrder(db, a.shopId, {
+      at: at(5, 9),
+      lines: [{ name: '红烧肉', price: 46 }],
+      discounts: { order_discount: { amount: 6.9, rate: 85 } },
+      pay: { wechat: 39.1 },
+    })
     const d = (await call(app, DETAIL, { token: a.token, body: { orderId: id } })).data
     expect(d.productDto[0].orderAccountDetail).toMatchObject({ orderDisCount: 8.5, orderDisAmount: 6.9, wxAmount: 39.1, amountShould: 39.1 })
   })
@@ -243,9 +178,19 @@ describe('order detail', () => {
   it('should give a set meal its contents with their specification and methods', async () => {
     const { app, db, a } = await setup()
     const id = addOrder(db, a.shopId, {
-      createdAt: at(5, 9),
+      at: at(5, 9),
       lines: [
-        { name: '双人超值套餐', price: 98, quantity: 2, contents: [{ name: '宫保鸡丁', methods: ['微辣'] }, { name: '米饭', quantity: 2 }, { name: '柠檬茶', spec: '中杯', methods: ['少糖', '加冰'] }] },
+        {
+          name: '双人超值套餐',
+          price: 98,
+          qty: 2,
+          kind: 2,
+          children: [
+            { name: '宫保鸡丁', price: 0, methods: ['微辣'] },
+            { name: '米饭', price: 0, qty: 2 },
+            { name: '柠檬茶', price: 0, spec: '中杯', methods: ['少糖', '加冰'] },
+          ],
+        },
         { name: '牛肉面', price: 26, spec: '小碗' },
       ],
     })
@@ -267,14 +212,14 @@ describe('order detail', () => {
 
   it('should carry a payment-only order at the top level, without lines', async () => {
     const { app, db, a } = await setup()
-    const id = addOrder(db, a.shopId, { createdAt: at(5, 9), orderType: 4, amount: 25.5, money: [['wechat', 25.5]] })
+    const id = addOrder(db, a.shopId, { at: at(5, 9), terminal: 4, amount: 25.5, pay: { wechat: 25.5 } })
     const env = await call(app, DETAIL, { token: a.token, body: { orderId: id } })
     expect(env.data).toMatchObject({ orderType: 4, orderAmountShould: 25.5, orderAmount: 25.5, wxPay: 25.5, memberPay: null, aliPay: null, productDto: [], tableName: '' })
   })
 
   it("should refuse another merchant's order as if it did not exist", async () => {
     const { app, db, a } = await setup()
-    const id = addOrder(db, a.shopId, { createdAt: at(5, 9) })
+    const id = addOrder(db, a.shopId, { at: at(5, 9) })
     const b = await merchantWithShop(app)
     const foreign = await call(app, DETAIL, { token: b.token, body: { orderId: id } })
     const missing = await call(app, DETAIL, { token: b.token, body: { orderId: id + 1000 } })
@@ -310,7 +255,7 @@ describe('bad input', () => {
   ]
   it.each(cases)('should refuse %s with a message naming the field', async (_name, endpoint, body, field) => {
     const { app, db, a } = await setup()
-    addOrder(db, a.shopId, { createdAt: at(5, 9) })
+    addOrder(db, a.shopId, { at: at(5, 9) })
     const env = await call(app, endpoint, { token: a.token, body })
     expect(env.code).toBe(400)
     expect(env.msg).toContain(field)

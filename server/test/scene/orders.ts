@@ -1,4 +1,4 @@
-// Small builders for the report tests: orders with their lines and money, members, recharges,
+// Small builders for the tests: orders with their lines and money, products, desks, members, recharges,
 // marketing tools, coupons and remittances. Amounts are given in yuan, as the screens show them.
 import type { Db } from '../../src/db/index'
 import { localTime } from '../../src/lib/dates'
@@ -6,6 +6,7 @@ import { cents } from '../../src/lib/money'
 
 export type PaymentKind = 'cash' | 'wechat' | 'alipay' | 'stored_value'
 export type DiscountKind = 'voucher' | 'order_discount' | 'rounding' | 'dish_gift' | 'dish_discount' | 'dish_reduction'
+export type MoneyKind = PaymentKind | DiscountKind
 
 export interface FixtureLine {
   product?: number | null
@@ -19,83 +20,130 @@ export interface FixtureLine {
   kind?: 1 | 2
   /** the dishes inside a set meal */
   children?: FixtureLine[]
+  picture?: string
+  /** the specification chosen, e.g. "大份" */
+  spec?: string
+  /** cooking methods chosen: a name, or a name with its surcharge per portion in yuan */
+  methods?: Array<string | [string, number]>
+}
+
+/** A discount with more than its amount: the rate of a 折 (85 = 8.5折), the line a per-dish one is on. */
+export interface FixtureDiscount {
+  /** yuan */
+  amount: number
+  rate?: number
+  /** index into the order's `lines` */
+  line?: number
 }
 
 export interface FixtureOrder {
   at: number
+  /** default `T` and a running number */
+  code?: string
   /** default 2 (paid) */
   status?: 0 | 1 | 2 | 3
   refund?: boolean
   /** default 1 */
   terminal?: 1 | 2 | 3 | 4
+  /** default 4 for an order without lines from terminal 4, else 1 */
+  orderType?: 1 | 4
+  /** 1 take away; default 0 */
+  extract?: 0 | 1
   guests?: number
   desk?: number | null
+  /** default "" */
+  tableName?: string
+  remark?: string
   customer?: string | null
   member?: number | null
   lines?: FixtureLine[]
   /** yuan per channel */
   pay?: Partial<Record<PaymentKind, number>>
-  discounts?: Partial<Record<DiscountKind, number>>
+  /** yuan per kind, or with a rate or a line */
+  discounts?: Partial<Record<DiscountKind, number | FixtureDiscount>>
   /** yuan; default the lines' sum, or for a payment-only order what was paid and taken off */
   amount?: number
+  /** yuan; default the amount less the discounts */
+  should?: number
+  /** default the top-level lines' portions */
+  goodsCount?: number
+  /** default `at` for a paid order, null otherwise */
+  paidAt?: number | null
+  /** default a minute after `at` for a refunded order, null otherwise */
+  refundedAt?: number | null
 }
 
 let codes = 0
 
-/** An order with its lines and money rows; returns its id. */
+const discountOf = (d: number | FixtureDiscount): FixtureDiscount => (typeof d === 'number' ? { amount: d } : d)
+const surcharge = (m: string | [string, number]) => (typeof m === 'string' ? 0 : cents(m[1]))
+const methodName = (m: string | [string, number]) => (typeof m === 'string' ? m : m[0])
+
+/** An order with its lines and money rows; returns its id. Every test row of `orders` is written here. */
 export function addOrder(db: Db, shopId: number, o: FixtureOrder): number {
   const lines = o.lines ?? []
-  const lineAmount = (l: FixtureLine) => cents(l.price) * ((l.qty ?? 1) - (l.refundQty ?? 0))
-  const discounts = Object.entries(o.discounts ?? {}) as Array<[DiscountKind, number]>
-  const pays = Object.entries(o.pay ?? {}) as Array<[PaymentKind, number]>
-  const off = discounts.reduce((s, [, v]) => s + cents(v), 0)
-  const paid = pays.reduce((s, [, v]) => s + cents(v), 0)
+  const portion = (l: FixtureLine) => cents(l.price) + (l.methods ?? []).reduce((s, m) => s + surcharge(m), 0)
+  const lineAmount = (l: FixtureLine) => portion(l) * ((l.qty ?? 1) - (l.refundQty ?? 0))
+  const discounts = Object.entries(o.discounts ?? {}).map(([kind, d]) => ({ kind, ...discountOf(d!) }))
+  const pays = Object.entries(o.pay ?? {}).map(([kind, amount]) => ({ kind, amount: amount! }))
+  const off = discounts.reduce((s, d) => s + cents(d.amount), 0)
+  const paid = pays.reduce((s, p) => s + cents(p.amount), 0)
   const amount = o.amount !== undefined ? cents(o.amount) : lines.length > 0 ? lines.reduce((s, l) => s + lineAmount(l), 0) : paid + off
   const status = o.status ?? 2
+  const terminal = o.terminal ?? 1
   codes += 1
   const id = Number(
     db
       .prepare(
-        `INSERT INTO orders (shop_id, order_code, order_type, order_status, terminal, desk_id, table_name, guests, goods_count,
-           amount_cents, amount_should_cents, amount_paid_cents, refund, refund_cents, refunded_at, member_id, customer_key, created_at, paid_at)
-         VALUES (@shop, @code, @type, @status, @terminal, @desk, '', @guests, @goods, @amount, @should, @paid, @refund, @refundCents,
-           @refundedAt, @member, @customer, @at, @paidAt)`,
+        `INSERT INTO orders (shop_id, order_code, order_type, order_status, extract_type, terminal, desk_id, table_name, guests,
+           goods_count, remark, amount_cents, amount_should_cents, amount_paid_cents, refund, refund_cents, refunded_at,
+           member_id, customer_key, created_at, paid_at)
+         VALUES (@shop, @code, @type, @status, @extract, @terminal, @desk, @table, @guests, @goods, @remark, @amount, @should,
+           @paid, @refund, @refundCents, @refundedAt, @member, @customer, @at, @paidAt)`,
       )
       .run({
         shop: shopId,
-        code: `T${String(codes).padStart(8, '0')}`,
-        type: lines.length === 0 && (o.terminal ?? 1) === 4 ? 4 : 1,
+        code: o.code ?? `T${String(codes).padStart(8, '0')}`,
+        type: o.orderType ?? (lines.length === 0 && terminal === 4 ? 4 : 1),
         status,
-        terminal: o.terminal ?? 1,
+        extract: o.extract ?? 0,
+        terminal,
         desk: o.desk ?? null,
+        table: o.tableName ?? '',
         guests: o.guests ?? 1,
-        goods: lines.reduce((s, l) => s + (l.qty ?? 1), 0),
+        goods: o.goodsCount ?? lines.reduce((s, l) => s + (l.qty ?? 1), 0),
+        remark: o.remark ?? '',
         amount,
-        should: amount - off,
+        should: o.should !== undefined ? cents(o.should) : amount - off,
         paid,
         refund: o.refund ? 1 : 0,
         refundCents: o.refund ? paid : 0,
-        refundedAt: o.refund ? o.at + 60_000 : null,
+        refundedAt: o.refundedAt !== undefined ? o.refundedAt : o.refund ? o.at + 60_000 : null,
         member: o.member ?? null,
         customer: o.customer ?? null,
         at: o.at,
-        paidAt: status === 2 ? o.at : null,
+        paidAt: o.paidAt !== undefined ? o.paidAt : status === 2 ? o.at : null,
       }).lastInsertRowid,
   )
   const insLine = db.prepare(
-    `INSERT INTO order_lines (order_id, parent_id, kind, product_id, name, unit_price_cents, quantity, amount_cents, gift, refund_qty, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO order_lines (order_id, parent_id, kind, product_id, name, picture, unit_price_cents, quantity, spec_name,
+       amount_cents, gift, refund_qty, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const writeLine = (l: FixtureLine, parent: number | null, sort: number) => {
+  const insMethod = db.prepare('INSERT INTO order_line_methods (line_id, name, surcharge_cents) VALUES (?, ?, ?)')
+  const writeLine = (l: FixtureLine, parent: number | null, sort: number): number => {
     const lineId = Number(
-      insLine.run(id, parent, l.kind ?? 1, l.product ?? null, l.name, cents(l.price), l.qty ?? 1, lineAmount(l), l.gift ? 1 : 0, l.refundQty ?? 0, sort)
-        .lastInsertRowid,
+      insLine.run(id, parent, l.kind ?? 1, l.product ?? null, l.name, l.picture ?? '', cents(l.price), l.qty ?? 1, l.spec ?? '',
+        lineAmount(l), l.gift ? 1 : 0, l.refundQty ?? 0, sort).lastInsertRowid,
     )
+    for (const m of l.methods ?? []) insMethod.run(lineId, methodName(m), surcharge(m))
     ;(l.children ?? []).forEach((c, i) => writeLine(c, lineId, i))
+    return lineId
   }
-  lines.forEach((l, i) => writeLine(l, null, i))
-  const insMoney = db.prepare('INSERT INTO order_payments (order_id, kind, amount_cents, created_at) VALUES (?, ?, ?, ?)')
-  for (const [kind, v] of [...discounts, ...pays]) insMoney.run(id, kind, cents(v), o.at)
+  const lineIds = lines.map((l, i) => writeLine(l, null, i))
+  const insMoney = db.prepare('INSERT INTO order_payments (order_id, kind, amount_cents, rate, line_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  for (const d of discounts) insMoney.run(id, d.kind, cents(d.amount), d.rate ?? null, d.line === undefined ? null : lineIds[d.line], o.at)
+  for (const p of pays) insMoney.run(id, p.kind, cents(p.amount), null, null, o.at)
   return id
 }
 

@@ -1,5 +1,7 @@
-// Paid orders (with their dishes) written straight into the test server's database, for the report areas' tests.
+// Paid orders of the cashier (with their dishes), for the report areas' tests: a thin form of addOrder.
 import type { Db } from '../../src/db/index'
+import { cents } from '../../src/lib/money'
+import { addOrder, type PaymentKind } from './orders'
 
 export interface PaidOrder {
   at: Date
@@ -27,38 +29,33 @@ export interface DishLine {
 }
 
 let seq = 0
-const cents = (yuan = 0) => Math.round(yuan * 100)
 
-/** Writes the orders with their payments; returns their ids. */
+/** Writes the orders with their payments, each due and paid what its channels took; returns their ids. */
 export function addPaidOrders(db: Db, shopId: number, orders: PaidOrder[]): number[] {
-  const insOrder = db.prepare(
-    `INSERT INTO orders (shop_id, order_code, order_type, order_status, terminal, table_name, guests, amount_cents, amount_should_cents,
-       amount_paid_cents, refund, refund_cents, created_at, paid_at)
-     VALUES (?, ?, 1, 2, ?, 'A1', ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insPay = db.prepare('INSERT INTO order_payments (order_id, kind, amount_cents, created_at) VALUES (?, ?, ?, ?)')
-  const insLine = db.prepare(
-    `INSERT INTO order_lines (order_id, parent_id, kind, name, unit_price_cents, quantity, amount_cents, gift, refund_qty, sort)
-     VALUES (?, NULL, 1, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   return orders.map((o) => {
-    const pays: Array<[string, number]> = [
-      ['wechat', cents(o.wechat)],
-      ['alipay', cents(o.alipay)],
-      ['cash', cents(o.cash)],
-      ['stored_value', cents(o.storedValue)],
+    const channels: Array<[PaymentKind, number]> = [
+      ['wechat', o.wechat ?? 0],
+      ['alipay', o.alipay ?? 0],
+      ['cash', o.cash ?? 0],
+      ['stored_value', o.storedValue ?? 0],
     ]
-    const paid = pays.reduce((s, p) => s + p[1], 0)
-    const t = o.at.getTime()
-    const id = Number(
-      insOrder.run(shopId, o.code ?? `R${Date.now() % 100000}${++seq}`, o.terminal ?? 2, o.guests ?? 2, paid, paid, paid, o.refund ? 1 : 0, o.refund ? paid : 0, t, t + 60_000)
-        .lastInsertRowid,
-    )
-    for (const [kind, amount] of pays) if (amount > 0) insPay.run(id, kind, amount, t)
-    o.lines?.forEach((l, i) => {
-      const q = l.quantity ?? 1
-      insLine.run(id, l.name, cents(l.price), q, cents(l.price) * (q - (l.refundQty ?? 0)), l.gift ? 1 : 0, l.refundQty ?? 0, i)
+    const taken = channels.filter(([, v]) => cents(v) > 0)
+    const paid = taken.reduce((s, [, v]) => s + cents(v), 0)
+    const at = o.at.getTime()
+    return addOrder(db, shopId, {
+      at,
+      code: o.code ?? `R${Date.now() % 100000}${++seq}`,
+      orderType: 1,
+      terminal: o.terminal ?? 2,
+      tableName: 'A1',
+      guests: o.guests ?? 2,
+      refund: o.refund,
+      refundedAt: null,
+      paidAt: at + 60_000,
+      goodsCount: 0,
+      amount: paid / 100,
+      pay: Object.fromEntries(taken),
+      lines: o.lines?.map((l) => ({ name: l.name, price: l.price, qty: l.quantity, gift: l.gift, refundQty: l.refundQty })),
     })
-    return id
   })
 }
