@@ -6,25 +6,15 @@ import $utils from '@/utils'
 import type { ReceiveConstResponse as ReceiveConst, ReportOrderSource } from '@contract/report'
 import { endpoints } from '@contract/index'
 import { useShopSuite } from '@/test/shopSuite'
+import { useControl } from '@/test/controlledApi'
 
 // The real server answers unless a test answers itself or holds the calls to answer them late.
-const api = vi.hoisted(() => ({
-  calls: [] as Array<{ params: Record<string, unknown>; resolve: (v: unknown) => void }>,
-  answer: null as null | ((params: Record<string, unknown>) => unknown),
-  hold: false,
-}))
-vi.mock('@/api/report', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/api/report')>()
-  return {
-    ...real,
-    receiveConst: (params: Parameters<typeof real.receiveConst>[0]) =>
-      new Promise((resolve) => {
-        api.calls.push({ params: { ...params }, resolve })
-        if (api.hold) return
-        resolve(api.answer ? api.answer({ ...params }) : real.receiveConst(params))
-      }),
-  }
-})
+vi.mock('@/api/report', async (importOriginal) =>
+  (await import('@/test/controlledApi')).controlled(await importOriginal<typeof import('@/api/report')>(), [
+    'receiveConst',
+  ]),
+)
+const api = useControl('receiveConst')
 const files = vi.hoisted(() => ({
   saveImageToPhotosAlbum: vi.fn(async (_url: string, _name?: string) => {}),
   requestAndroidPermission: vi.fn(async (_name: string) => true),
@@ -48,9 +38,6 @@ const source: ReportOrderSource = {
 const suite = useShopSuite({ now: new Date(2024, 2, 15, 10, 0, 0) })
 
 beforeEach(async () => {
-  api.calls.length = 0
-  api.hold = false
-  api.answer = null
   files.saveImageToPhotosAlbum.mockClear()
   files.requestAndroidPermission.mockClear()
   files.checkIosPermission.mockClear()
@@ -78,7 +65,7 @@ const groups = () =>
       ...g.findAll('.line').map((l) => (l.classes('highlight') ? '*' : '') + l.find('.line-name').text() + ' ' + l.find('.line-text').text()),
     ])
 const slices = () => page().findAll('.ring-card .ring-chart__sr tbody tr').map((r) => [r.find('th').text(), r.find('td').text()])
-const lastQuery = () => api.calls.at(-1)!.params
+const lastQuery = () => api.calls.at(-1)!.body
 /** What the server received: the query string of each receiveConst request. */
 const sentQueries = () =>
   suite.server
@@ -99,7 +86,9 @@ describe('income composition', () => {
     await openIncome()
     const { shopId, merchantId } = suite.shop
     const ids = { shopId: String(shopId), merchantId: String(merchantId) }
-    expect(sentQueries()).toEqual([{ shopId: ids.shopId, constType: '1', queryTime: '2024-3-15', merchantId: ids.merchantId }])
+    expect(sentQueries()).toEqual([
+      { shopId: ids.shopId, constType: '1', queryTime: '2024-3-15', merchantId: ids.merchantId },
+    ])
     expect(texts('.view-tab.active')).toEqual(['支付方式分布'])
     expect(slices().map(([name]) => name)).toEqual(['支付宝支付', '现金支付', '微信支付'])
     expect(slices()[1]).toEqual(['现金支付', '0 %'])
@@ -204,9 +193,9 @@ describe('income composition', () => {
     await tap('.day-item', '9')
     await tap('.day-item', '8')
     const [older, newer] = api.calls.slice(-2)
-    newer.resolve(payMode(1, 1, 1))
+    newer.release(payMode(1, 1, 1))
     await settle()
-    older.resolve(payMode(50, 50, 50))
+    older.release(payMode(50, 50, 50))
     await settle()
     expect(page().find('.total-value').text()).toBe('3元')
   })

@@ -1,28 +1,24 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { addOrder, addRemittance } from '@scene'
 import { settle, until } from '@/test/harness'
 import { fire, withQuery } from '@/platform/navigation'
 import { endpoints } from '@contract/index'
 import { useShopSuite } from '@/test/shopSuite'
+import { useControl } from '@/test/controlledApi'
 
 // The real server answers unless a test gives an answer of its own (the server never sends some shapes).
-const own = vi.hoisted(() => ({ answers: {} as Record<string, (body: Record<string, unknown>) => unknown> }))
-vi.mock('@/api/report', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/api/report')>()
-  const wrap =
-    <F extends (...a: never[]) => Promise<unknown>>(name: string, fn: F) =>
-    (...args: Parameters<F>) =>
-      own.answers[name] ? Promise.resolve(own.answers[name](args[0] as Record<string, unknown>)) : fn(...args)
-  return { ...real, payList: wrap('payList', real.payList), payHistoryList: wrap('payHistoryList', real.payHistoryList) }
-})
+vi.mock('@/api/report', async (importOriginal) =>
+  (await import('@/test/controlledApi')).controlled(await importOriginal<typeof import('@/api/report')>(), [
+    'payList',
+    'payHistoryList',
+  ]),
+)
+const payList = useControl('payList')
+const payHistoryList = useControl('payHistoryList')
 
 const at = (day: number, h: number, m = 0, s = 0) => new Date(2024, 2, day, h, m, s).getTime()
 
 const suite = useShopSuite({ now: new Date(2024, 2, 15, 20, 0, 0) })
-
-beforeEach(async () => {
-  own.answers = {}
-})
 
 const db = () => suite.server.deps.db
 const page = () => suite.app!.page()
@@ -68,7 +64,7 @@ describe('payment history', () => {
     ['a range the server has no days for', null],
     ['an answer with total 0 that still carries a list', { total: 0, list: [{ createTime: '2024-03-15', orderAmountShould: 5, storeOrderNumber: 1 }] }],
   ])('should show "暂无数据" for %s', async (_name, answer) => {
-    if (answer) own.answers.payList = () => answer
+    if (answer) payList.answer = () => answer
     await open({ start: '2024-03-20', end: '2024-03-22' })
     expect(days()).toEqual([])
     expect(page().find('.empty').text()).toBe('暂无数据')
@@ -139,7 +135,7 @@ describe('payment details', () => {
     ['a day without payments', null],
     ['an answer with total 0 that still carries a list', { total: 0, list: [{ orderCode: 'X1', createTime: '2024-03-15 10:00:00', orderAmountShould: 1 }] }],
   ])('should show "暂无数据" for %s', async (_name, answer) => {
-    if (answer) own.answers.payHistoryList = () => answer
+    if (answer) payHistoryList.answer = () => answer
     await open()
     expect(rows()).toEqual([])
     expect(page().find('.empty').text()).toBe('暂无数据')

@@ -4,30 +4,26 @@ import { settle } from '@/test/harness'
 import { fire, withQuery } from '@/platform/navigation'
 import { endpoints } from '@contract/index'
 import { useShopSuite } from '@/test/shopSuite'
+import { useControl } from '@/test/controlledApi'
 
-// The real server answers unless a test gives an answer of its own; `never` never settles, as
+// The real server answers unless a test gives a page of its own; `never` never settles, as
 // the client does with a failure envelope.
-const own = vi.hoisted(() => ({ pages: {} as Record<number, unknown | 'never'>, asked: [] as number[] }))
-vi.mock('@/api/report', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/api/report')>()
-  return {
-    ...real,
-    payDay: (body: Parameters<typeof real.payDay>[0]) => {
-      own.asked.push(body.pageNum)
-      const answer = own.pages[body.pageNum]
-      if (answer === 'never') return new Promise(() => {})
-      return answer ? Promise.resolve(answer) : real.payDay(body)
-    },
-  }
-})
+vi.mock('@/api/report', async (importOriginal) =>
+  (await import('@/test/controlledApi')).controlled(await importOriginal<typeof import('@/api/report')>(), [
+    'payDay',
+  ]),
+)
+const payDay = useControl<{ pageNum: number }>('payDay')
+// the page number's own answer, or 'never'
+let pages: Record<number, unknown> = {}
 
 const at = (day: number, h = 12) => new Date(2024, 2, day, h).getTime()
 
 const suite = useShopSuite({ now: new Date(2024, 2, 15, 20, 0, 0) })
 
 beforeEach(async () => {
-  own.pages = {}
-  own.asked = []
+  pages = {}
+  payDay.answer = (body) => (pages[body.pageNum] === 'never' ? new Promise(() => {}) : pages[body.pageNum])
   // stored value from the 13th: 500 in, 200 more on the 15th, 60 spent on the 14th
   const db = suite.server.deps.db
   const member = addMember(db, suite.shop.merchantId, suite.shop.shopId, { at: at(13, 9) })
@@ -81,7 +77,8 @@ describe('daily recharge report', () => {
   })
 
   it('should show 0 for a missing headcount or order count', async () => {
-    own.pages[1] = { total: 1, list: [{ createTime: '2024-03-15', totalBalance: 1, accountBalance: 1, consumptionTotalBalance: 0 }] }
+    const day = { createTime: '2024-03-15', totalBalance: 1, accountBalance: 1, consumptionTotalBalance: 0 }
+    pages[1] = { total: 1, list: [day] }
     await open({ start: '2024-03-15' })
     expect(rows(0)[2]).toEqual(['储值支付订单数', '0'])
     expect(rows(0)[3]).toEqual(['新增储值会员(人)', '0'])
@@ -89,13 +86,13 @@ describe('daily recharge report', () => {
 
   it('should skip a failed page on the next bottom reach', async () => {
     const day = (createTime: string) => ({ createTime, totalBalance: 1, accountBalance: 1, storedOrderNumber: 0, headcount: 0, consumptionTotalBalance: 0 })
-    own.pages[1] = { total: 6, list: [day('2024-03-15'), day('2024-03-14')] }
-    own.pages[2] = 'never'
-    own.pages[3] = { total: 6, list: [day('2024-03-11'), day('2024-03-10')] }
+    pages[1] = { total: 6, list: [day('2024-03-15'), day('2024-03-14')] }
+    pages[2] = 'never'
+    pages[3] = { total: 6, list: [day('2024-03-11'), day('2024-03-10')] }
     await open({ start: '2024-03-15' })
     await bottom()
     await bottom()
-    expect(own.asked).toEqual([1, 2, 3])
+    expect(payDay.calls.map((c) => c.body.pageNum)).toEqual([1, 2, 3])
     expect(blocks()).toEqual(['2024-03-15', '2024-03-14', '2024-03-11', '2024-03-10'])
   })
 

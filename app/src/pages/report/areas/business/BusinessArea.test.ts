@@ -2,41 +2,25 @@ import { describe, it, expect, beforeEach, vi } from 'vitest'
 import type { BusinessOverviewResponse } from '@contract/report'
 import { settle, until } from '@/test/harness'
 import { useReportAreaSuite } from '@/test/reportArea'
+import { useControl } from '@/test/controlledApi'
 import { LineChart, type LineSeries } from '@/components/charts'
 import { addPaidOrders } from '@scene'
 import { endpoints } from '@contract/index'
 
 // The server answers; a test may hold an answer back (to play it late) or answer with a record of its own.
-const api = vi.hoisted(() => {
-  type Call = { body: Record<string, unknown>; release: (v?: unknown) => void }
-  const make = () => ({ calls: [] as Call[], hold: false, answer: null as null | ((b: Record<string, unknown>) => unknown) })
-  return { overview: make(), chart: make() }
-})
-vi.mock('@/api/report', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/api/report')>()
-  const wrap =
-    <B extends object, R>(m: typeof api.overview, fn: (b: B) => Promise<R>) =>
-    (body: B) =>
-      new Promise<R>((resolve) => {
-        const b = body as Record<string, unknown>
-        const fromServer = m.answer ? Promise.resolve(m.answer(b) as R) : fn(body)
-        const call = { body: b, release: (v?: unknown) => (v === undefined ? fromServer.then(resolve) : resolve(v as R)) }
-        m.calls.push(call)
-        if (!m.hold) call.release()
-      })
-  return {
-    ...real,
-    paidInAmountAndConsumptionIndicators: wrap(api.overview, real.paidInAmountAndConsumptionIndicators),
-    consumeChart: wrap(api.chart, real.consumeChart),
-  }
-})
+vi.mock('@/api/report', async (importOriginal) =>
+  (await import('@/test/controlledApi')).controlled(await importOriginal<typeof import('@/api/report')>(), [
+    'paidInAmountAndConsumptionIndicators',
+    'consumeChart',
+  ]),
+)
+const api = { overview: useControl('paidInAmountAndConsumptionIndicators'), chart: useControl('consumeChart') }
 
 const on = (day: number, h: number, m = 0) => new Date(2024, 2, day, h, m)
 const suite = useReportAreaSuite({ only: 0, now: on(15, 20) })
 const { page, sent, tap } = suite
 
 beforeEach(async () => {
-  for (const m of [api.overview, api.chart]) Object.assign(m, { calls: [], hold: false, answer: null })
   addPaidOrders(suite.server.deps.db, suite.shop.shopId, [
     { at: on(15, 12, 30), wechat: 88, guests: 3 },
     { at: on(14, 18), cash: 44 },

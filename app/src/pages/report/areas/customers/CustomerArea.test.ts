@@ -2,35 +2,20 @@ import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { addOrder } from '@scene'
 import { settle, until } from '@/test/harness'
 import { useReportAreaSuite } from '@/test/reportArea'
+import { useControl } from '@/test/controlledApi'
 import type { CustomOverviewResponse as CustomOverview, CustomTrendResponse as CustomTrend } from '@contract/custom'
 import { LineChart, type LineSeries } from '@/components/charts'
 import { endpoints } from '@contract/index'
 
 // The customer endpoints: the real server (`answer` null), an answer of the test's own for exact
 // figures, or held back to play late answers.
-const api = vi.hoisted(() => {
-  type Pending = { body: Record<string, unknown>; resolve: (v: unknown) => void }
-  const make = () => {
-    const calls: Pending[] = []
-    const state = { answer: null as null | ((body: Record<string, unknown>) => unknown), hold: false }
-    const fn = (body: Record<string, unknown>, real: (body: never) => Promise<unknown>) =>
-      new Promise((resolve) => {
-        calls.push({ body, resolve })
-        if (state.hold) return
-        resolve(state.answer ? state.answer(body) : real(body as never))
-      })
-    return { calls, state, fn }
-  }
-  return { overview: make(), trend: make() }
-})
-vi.mock('@/api/custom', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/api/custom')>()
-  return {
-    ...real,
-    customOverview: (body: Record<string, unknown>) => api.overview.fn(body, real.customOverview),
-    customTrend: (body: Record<string, unknown>) => api.trend.fn(body, real.customTrend),
-  }
-})
+vi.mock('@/api/custom', async (importOriginal) =>
+  (await import('@/test/controlledApi')).controlled(await importOriginal<typeof import('@/api/custom')>(), [
+    'customOverview',
+    'customTrend',
+  ]),
+)
+const api = { overview: useControl('customOverview'), trend: useControl('customTrend') }
 
 function overview(over: Partial<CustomOverview> = {}, count: Partial<CustomOverview['reportCustomCount']> = {}): CustomOverview {
   return {
@@ -61,18 +46,14 @@ const suite = useReportAreaSuite({ only: 3, now: new Date(2024, 2, 15, 10, 0, 0)
 const { page, tap } = suite
 
 beforeEach(async () => {
-  for (const m of [api.overview, api.trend]) {
-    m.calls.length = 0
-    m.state.hold = false
-  }
-  api.overview.state.answer = () => overview()
-  api.trend.state.answer = (b) => trend(b.trendType === 3 ? 30 : 7)
+  api.overview.answer = () => overview()
+  api.trend.answer = (b) => trend(b.trendType === 3 ? 30 : 7)
 })
 
 /** Both endpoints answered by the real server. */
 const useServer = () => {
-  api.overview.state.answer = null
-  api.trend.state.answer = null
+  api.overview.answer = null
+  api.trend.answer = null
 }
 const area = () => page().find('.area[data-area="3"]')
 const texts = (sel: string) => area().findAll(sel).map((w) => w.text())
@@ -124,7 +105,7 @@ describe('customer sub-tab', () => {
   })
 
   it('should hide the share badges until the first answer, both shares being 0', async () => {
-    api.overview.state.hold = true
+    api.overview.hold = true
     await openCustomers()
     expect(area().findAll('.share .comparison-badge')).toHaveLength(0)
     expect(area().find('.headline-value').text()).toBe('0')
@@ -170,28 +151,28 @@ describe('customer sub-tab', () => {
 
   it('should keep the answer of the latest day when an older one arrives late', async () => {
     await openCustomers()
-    api.overview.state.hold = true
-    api.trend.state.hold = true
+    api.overview.hold = true
+    api.trend.hold = true
     await tap('.day-item', '9')
     await tap('.day-item', '8')
     const [older, newer] = api.overview.calls.slice(-2)
-    newer.resolve(overview({}, { toShopPeoples: 88 }))
+    newer.release(overview({}, { toShopPeoples: 88 }))
     await settle()
-    older.resolve(overview({}, { toShopPeoples: 99 }))
+    older.release(overview({}, { toShopPeoples: 99 }))
     await settle()
     expect(area().find('.headline-value').text()).toBe('88')
   })
 
   it('should drop a thirty-day answer that lands after a day change', async () => {
     await openCustomers()
-    api.trend.state.hold = true
+    api.trend.hold = true
     await tap('.window', '近30天', area())
     const thirty = api.trend.calls.at(-1)!
     await tap('.day-item', '9')
     const seven = api.trend.calls.at(-1)!
-    seven.resolve(trend(7))
+    seven.release(trend(7))
     await settle()
-    thirty.resolve(trend(30))
+    thirty.release(trend(30))
     await settle()
     expect(texts('.window.active')).toEqual(['近7天'])
     expect(flow().categories).toHaveLength(7)
@@ -202,7 +183,7 @@ describe('customer sub-tab', () => {
     ['the flow remark', { customMessage: '新客户在减少' }, ['.custom-message']],
     ['the identity remark', { rechMemberMessage: '储值会员可以更多' }, ['.rech-member-message']],
   ])('should show the set-up control with %s only', async (_name, count, shown) => {
-    api.overview.state.answer = () => overview({}, count)
+    api.overview.answer = () => overview({}, count)
     await openCustomers()
     for (const sel of ['.custom-message', '.rech-member-message']) expect(area().find(sel).exists()).toBe(shown.includes(sel))
     expect(area().findAll('.go-set')).toHaveLength(shown.length)

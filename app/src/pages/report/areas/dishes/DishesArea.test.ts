@@ -1,22 +1,17 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { settle, until, toasts } from '@/test/harness'
 import { useReportAreaSuite } from '@/test/reportArea'
+import { useControl } from '@/test/controlledApi'
 import { addPaidOrders, type DishLine } from '@scene'
 import { endpoints } from '@contract/index'
 
 // The server answers the ranking; a test may hold a page back to play it late.
-const ranking = vi.hoisted(() => ({ hold: false, held: [] as Array<() => void> }))
-vi.mock('@/api/dishReport', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/api/dishReport')>()
-  return {
-    ...real,
-    dishesSortDetail: (body: Parameters<typeof real.dishesSortDetail>[0]) => {
-      const answer = real.dishesSortDetail(body)
-      if (!ranking.hold) return answer
-      return new Promise((resolve) => ranking.held.push(() => void answer.then(resolve)))
-    },
-  }
-})
+vi.mock('@/api/dishReport', async (importOriginal) =>
+  (await import('@/test/controlledApi')).controlled(await importOriginal<typeof import('@/api/dishReport')>(), [
+    'dishesSortDetail',
+  ]),
+)
+const ranking = useControl('dishesSortDetail')
 
 const DETAILS = endpoints.dishesDetails
 const SORT = endpoints.dishesSortDetail
@@ -25,10 +20,6 @@ const SORT_KEYS = ['productSales', 'productSalesProportion', 'productIncome', 'p
 const on = (day: number, h: number) => new Date(2024, 2, day, h)
 const suite = useReportAreaSuite({ only: 2, now: on(15, 20) })
 const { page, sent, tap, scrollToBottom } = suite
-
-beforeEach(async () => {
-  Object.assign(ranking, { hold: false, held: [] })
-})
 
 const sell = (day: number, lines: DishLine[]) => addPaidOrders(suite.server.deps.db, suite.shop.shopId, [{ at: on(day, 12), cash: 10, lines }])
 /** `n` dishes sold on the 15th, the first the most (n portions down to 1) */
@@ -163,9 +154,9 @@ describe('dish ranking sub-tab', () => {
     await tap('.sort-col[data-column="3"]')
     expect(ranking.held).toHaveLength(2)
     // the new page 1 first, then the page 2 of the old order
-    ranking.held[1]()
+    ranking.held[1].release()
     await until(() => sent(SORT).length === 3 && rows().length === 10)
-    ranking.held[0]()
+    ranking.held[0].release()
     await settle()
     expect(rows()).toHaveLength(10)
     expect(rows().map((r) => r.find('.dish-rank').text()).at(-1)).toBe('10')

@@ -2,29 +2,19 @@ import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { settle, until } from '@/test/harness'
 import { useReportAreaSuite } from '@/test/reportArea'
+import { useControl } from '@/test/controlledApi'
 import { useReportContext } from '@/pages/report/context'
 import type { MarkDataResponse as MarketData, MarketingFigures } from '@contract/report'
 import { endpoints } from '@contract/index'
 
 // markData: the real server (`answer` null), an answer of the test's own for exact figures, or
 // held back to play late answers.
-const api = vi.hoisted(() => ({
-  calls: [] as Array<{ body: Record<string, unknown>; resolve: (v: unknown) => void }>,
-  answer: null as null | ((body: Record<string, unknown>) => unknown),
-  hold: false,
-}))
-vi.mock('@/api/report', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/api/report')>()
-  return {
-    ...real,
-    markData: (body: Parameters<typeof real.markData>[0]) =>
-      new Promise((resolve) => {
-        api.calls.push({ body: { ...body }, resolve })
-        if (api.hold) return
-        resolve(api.answer ? api.answer({ ...body }) : real.markData(body))
-      }),
-  }
-})
+vi.mock('@/api/report', async (importOriginal) =>
+  (await import('@/test/controlledApi')).controlled(await importOriginal<typeof import('@/api/report')>(), [
+    'markData',
+  ]),
+)
+const api = useControl('markData')
 
 const tool = (over: Partial<MarketingFigures> = {}): MarketingFigures => ({
   issueCouponsNum: 40, useCouponsNum: 5, validCouponsAmount: 350, useCouponsRatio: '12.5', userNum: 31, orderNum: 9, consumeAmount: 1288.5,
@@ -61,8 +51,6 @@ const suite = useReportAreaSuite({ only: 0, component: businessArea, now: new Da
 const { page, tap } = suite
 
 beforeEach(async () => {
-  api.calls.length = 0
-  api.hold = false
   api.answer = () => marketData()
   notice.text = ''
 })
@@ -148,9 +136,9 @@ describe('marketing view', () => {
     await tap('.day-item', '8')
     expect(api.calls.slice(-2).map((c) => c.body.startTime)).toEqual(['2024-3-9 00:00:00', '2024-3-8 00:00:00'])
     const [older, newer] = api.calls.slice(-2)
-    newer.resolve(marketData(['1', '1'], { consumerMarketing: tool({ issueCouponsNum: 8 }) }))
+    newer.release(marketData(['1', '1'], { consumerMarketing: tool({ issueCouponsNum: 8 }) }))
     await settle()
-    older.resolve(marketData(['1', '1'], { consumerMarketing: tool({ issueCouponsNum: 9 }) }))
+    older.release(marketData(['1', '1'], { consumerMarketing: tool({ issueCouponsNum: 9 }) }))
     await settle()
     expect(figures('consumerMarketing')[0]).toEqual(['发券数量', '8张'])
   })

@@ -1,32 +1,22 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { settle, until, toasts } from '@/test/harness'
 import { useReportAreaSuite } from '@/test/reportArea'
+import { useControl } from '@/test/controlledApi'
 import { addPaidOrders, type PaidOrder } from '@scene'
 import { endpoints } from '@contract/index'
 
 // The server answers; a test may hold answers back to play them late.
-const held = vi.hoisted(() => ({ hold: false, answers: [] as Array<() => void> }))
-vi.mock('@/api/report', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/api/report')>()
-  return {
-    ...real,
-    transactionStatement: (body: Parameters<typeof real.transactionStatement>[0]) => {
-      const answer = real.transactionStatement(body)
-      if (!held.hold) return answer
-      return new Promise((resolve) => held.answers.push(() => void answer.then(resolve)))
-    },
-  }
-})
-
+vi.mock('@/api/report', async (importOriginal) =>
+  (await import('@/test/controlledApi')).controlled(await importOriginal<typeof import('@/api/report')>(), [
+    'transactionStatement',
+  ]),
+)
+const statement = useControl('transactionStatement')
 
 // the tab opens on Friday 15 March 2024
 const on = (day: number, h: number, m = 0, s = 0) => new Date(2024, 2, day, h, m, s)
 const suite = useReportAreaSuite({ only: 1, now: on(15, 20) })
 const { page, tap, scrollToBottom } = suite
-
-beforeEach(async () => {
-  Object.assign(held, { hold: false, answers: [] })
-})
 
 const orders = (list: PaidOrder[]) => addPaidOrders(suite.server.deps.db, suite.shop.shopId, list)
 /** `n` cashier orders of the 15th, a minute apart from 08:00 */
@@ -201,15 +191,15 @@ describe('transactions sub-tab', () => {
   it('should drop a page asked for before a filter choice when it arrives after it', async () => {
     many(17, (i) => (i === 0 ? { cash: 0, alipay: 3 } : {}))
     await openTransactions()
-    held.hold = true
+    statement.hold = true
     await scrollToBottom()
     await tap('.filter.pay')
     await tap('.filter-option', '支付宝')
-    expect(held.answers).toHaveLength(2)
-    held.answers[1]()
+    expect(statement.held).toHaveLength(2)
+    statement.held[1].release()
     await until(() => bodies().length === 3 && rows().length === 1)
     // page 2 of the unfiltered list comes last and is dropped
-    held.answers[0]()
+    statement.held[0].release()
     await settle()
     expect(rows()).toHaveLength(1)
     expect(rows()[0].findAll('.deal-amount').map((a) => a.text())).toEqual(['¥3支付宝'])
