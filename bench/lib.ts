@@ -96,4 +96,11 @@ export function dayText(offset = 0, now = new Date()): string {
 }
 
 export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-export const chromiumArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]

@@ -91,7 +91,13 @@ export async function runOrdersBench(only = process.env.BENCH_ONLY): Promise<Che
   const s = await startServed(SETUP)
   const checks: Check[] = []
   try {
-    if (only !== 'app') checks.push(...(await latencyTable('orders-server', orderEndpoints, 20, { served: s, extra: { data: 'one year of demo orders, shops 1 and 2' } })))
+    if (only !== 'app')
+      checks.push(
+        ...(await latencyTable('orders-server', orderEndpoints, 20, {
+          served: s,
+          extra: { data: 'one year of demo orders, shops 1 and 2' },
+        })),
+      )
     if (only === 'server') return checks
 
     requireDist()
@@ -99,7 +105,13 @@ export async function runOrdersBench(only = process.env.BENCH_ONLY): Promise<Che
     try {
       const throttle = await throttleWorks(browser)
       if (!throttle.ok) {
-        const c: Check = { label: 'CPU throttling (rate 4 vs 1)', value: `${throttle.ratio}×`, unit: '', target: '3.5–5×', ok: false }
+        const c: Check = {
+          label: 'CPU throttling (rate 4 vs 1)',
+          value: `${throttle.ratio}×`,
+          unit: '',
+          target: '3.5–5×',
+          ok: false,
+        }
         report('orders-app', { discarded: 'CPU throttling did not take' }, [c])
         return [...checks, c]
       }
@@ -107,16 +119,33 @@ export async function runOrdersBench(only = process.env.BENCH_ONLY): Promise<Che
       const frames = r.deltas.slice(1)
       const app = [
         note('CPU throttling check (rate 4 vs 1)', `${throttle.ratio}×`),
-        check(`orders loaded by scrolling (${r.appends} pages appended in ${round(r.ms / 1000, 1)} s)`, r.count, '', { min: TARGET_ORDERS }),
+        check(`orders loaded by scrolling (${r.appends} pages appended in ${round(r.ms / 1000, 1)} s)`, r.count, '', {
+          min: TARGET_ORDERS,
+        }),
         note('frame time while scrolling, median', round(median(frames), 1), 'ms'),
-        note('frame time while scrolling, p95 / max', `${round(percentile(frames, 95), 1)} / ${round(Math.max(...frames), 1)} ms`),
+        note(
+          'frame time while scrolling, p95 / max',
+          `${round(percentile(frames, 95), 1)} / ${round(Math.max(...frames), 1)} ms`,
+        ),
         note('frames over 50 ms', frames.filter((d) => d > 50).length),
         note(`JS heap with 10 / ${r.count} orders`, `${r.heapStart} / ${r.heapEnd} MB`),
         note(`DOM elements with ${r.count} orders`, r.domNodes),
         note('long tasks while appending pages', r.long.length),
-        check('longest task while appending a page', round(r.long.length ? Math.max(...r.long) : 0, 1), 'ms', { max: 50 }),
+        check('longest task while appending a page', round(r.long.length ? Math.max(...r.long) : 0, 1), 'ms', {
+          max: 50,
+        }),
       ]
-      report('orders-app', { cpu: `${THROTTLE}×`, orders: r.count, ms: round(r.ms), frames: frames.length, longTasks: r.long.map((d) => round(d, 1)) }, app)
+      report(
+        'orders-app',
+        {
+          cpu: `${THROTTLE}×`,
+          orders: r.count,
+          ms: round(r.ms),
+          frames: frames.length,
+          longTasks: r.long.map((d) => round(d, 1)),
+        },
+        app,
+      )
       checks.push(...app)
     } finally {
       await browser.close()

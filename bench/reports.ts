@@ -14,7 +14,16 @@ import { dishReportEndpoints as dishes } from '../contract/dishReport'
 import { reportEndpoints as reports } from '../contract/report'
 import { addDays, dayStart, isoDay, monthStart } from '../server/src/lib/dates'
 import { endpoint, latencyTable, startServed, type Endpoint, type Served } from './server'
-import { coldStart, launch, longTasksBetween, serveBlank, LOGIN_PAINTED, THROTTLE, throttled, throttleWorks } from './browser'
+import {
+  coldStart,
+  launch,
+  longTasksBetween,
+  serveBlank,
+  LOGIN_PAINTED,
+  THROTTLE,
+  throttled,
+  throttleWorks,
+} from './browser'
 import { lighthouseChecks, lighthouseRuns, recentLighthouse, type LighthouseFigures } from './lighthouse'
 
 const SETUP = 'bench/yearOfData.ts'
@@ -32,32 +41,102 @@ function reportEndpoints(s: Served): Endpoint[] {
   const monthFirst = isoDay(monthStart(yesterday))
   const monthLast = isoDay(addDays(monthStart(yesterday, 1), -1))
   return [
-    endpoint('businessOverview', reports.paidInAmountAndConsumptionIndicators, { merchantId, shopId, timeType: 1, queryTime: day }),
+    endpoint('businessOverview', reports.paidInAmountAndConsumptionIndicators, {
+      merchantId,
+      shopId,
+      timeType: 1,
+      queryTime: day,
+    }),
     ...([1, 2, 3] as const).map((trendType) =>
-      endpoint(`receiveTrend ${['by hour', '7 days', '30 days'][trendType - 1]}`, reports.receiveTrend, { merchantId, shopId, timeType: 1, queryTime: day, trendType }),
+      endpoint(`receiveTrend ${['by hour', '7 days', '30 days'][trendType - 1]}`, reports.receiveTrend, {
+        merchantId,
+        shopId,
+        timeType: 1,
+        queryTime: day,
+        trendType,
+      }),
     ),
     ...([1, 2, 3, 4, 5, 6, 7] as const).map((model) =>
-      endpoint(`consumeChart model ${model} 30 days`, reports.consumeChart, { merchantId, shopId, model, queryTime: day, trendType: 3 }),
+      endpoint(`consumeChart model ${model} 30 days`, reports.consumeChart, {
+        merchantId,
+        shopId,
+        model,
+        queryTime: day,
+        trendType: 3,
+      }),
     ),
     ...(['startTime', 'sevenDays', 'month'] as const).map((k) =>
-      endpoint(`transactionStatement ${k}`, reports.transactionStatement, { shopId, pageNum: 1, pageSize: '15', collectionMethod: '', orderTerminal: '', [k]: day }),
+      endpoint(`transactionStatement ${k}`, reports.transactionStatement, {
+        shopId,
+        pageNum: 1,
+        pageSize: '15',
+        collectionMethod: '',
+        orderTerminal: '',
+        [k]: day,
+      }),
     ),
-    endpoint('marketDataStatistics', reports.markData, { merchantId, shopId, queryPeriod: 1, startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` }),
+    endpoint('marketDataStatistics', reports.markData, {
+      merchantId,
+      shopId,
+      queryPeriod: 1,
+      startTime: `${day} 00:00:00`,
+      endTime: `${day} 23:59:59`,
+    }),
     ...([1, 2] as const).map((constType) =>
-      endpoint(`receiveConst type ${constType}`, reports.receiveConst, { merchantId, shopId, constType, queryTime: day }),
+      endpoint(`receiveConst type ${constType}`, reports.receiveConst, {
+        merchantId,
+        shopId,
+        constType,
+        queryTime: day,
+      }),
     ),
     endpoint('marketConfigAuthorize', reports.marketConfigAuthorize, { merchantId, shopId }),
-    endpoint('payList month', reports.payList, { merchantId, shopId, startTime: `${monthFirst} 00:00:00`, endTime: `${monthLast} 23:59:59`, pageNum: 1, pageSize: 10 }),
-    endpoint('payHistoryList day', reports.payHistoryList, { shopId, startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59`, pageNum: 1, pageSize: 15 }),
+    endpoint('payList month', reports.payList, {
+      merchantId,
+      shopId,
+      startTime: `${monthFirst} 00:00:00`,
+      endTime: `${monthLast} 23:59:59`,
+      pageNum: 1,
+      pageSize: 10,
+    }),
+    endpoint('payHistoryList day', reports.payHistoryList, {
+      shopId,
+      startTime: `${day} 00:00:00`,
+      endTime: `${day} 23:59:59`,
+      pageNum: 1,
+      pageSize: 15,
+    }),
     endpoint('appQueryRemitRecord', reports.payDetail, { shopId, createTime: dayText(-3) }),
-    endpoint('appRechargeStatisticalTable', reports.payDay, { merchantId, shopId, dayTime: day, pageNum: 1, pageSize: 10 }),
+    endpoint('appRechargeStatisticalTable', reports.payDay, {
+      merchantId,
+      shopId,
+      dayTime: day,
+      pageNum: 1,
+      pageSize: 10,
+    }),
     endpoint('customOverview', custom.customOverview, { merchantId, shopId, queryTime: day, timeType: 2 }),
     ...([2, 3] as const).map((trendType) =>
-      endpoint(`customTrend ${trendType === 2 ? '7' : '30'} days`, custom.customTrend, { merchantId, shopId, queryTime: day, trendType }),
+      endpoint(`customTrend ${trendType === 2 ? '7' : '30'} days`, custom.customTrend, {
+        merchantId,
+        shopId,
+        queryTime: day,
+        trendType,
+      }),
     ),
     endpoint('dishesDetails', dishes.dishesDetails, { shopId, startTime: day }),
-    endpoint('dishesSortDetail by sales', dishes.dishesSortDetail, { shopId, startTime: day, pageNum: 1, pageSize: '10' }),
-    endpoint('dishesSortDetail by order rate', dishes.dishesSortDetail, { shopId, startTime: day, productOrderRate: 2, pageNum: 1, pageSize: '10' }),
+    endpoint('dishesSortDetail by sales', dishes.dishesSortDetail, {
+      shopId,
+      startTime: day,
+      pageNum: 1,
+      pageSize: '10',
+    }),
+    endpoint('dishesSortDetail by order rate', dishes.dishesSortDetail, {
+      shopId,
+      startTime: day,
+      productOrderRate: 2,
+      pageNum: 1,
+      pageSize: '10',
+    }),
   ]
 }
 
@@ -66,13 +145,21 @@ function reportEndpoints(s: Served): Endpoint[] {
 
 const REPORT = 'section.page[data-route="pages/report/report"]'
 // the figure each area fills from its answers
-const FIGURE: Record<string, string> = { '0': '.business .receive-money', '1': '.transactions .totals-value', '2': '.dishes .totals-value', '3': '.customers .headline-value' }
+const FIGURE: Record<string, string> = {
+  '0': '.business .receive-money',
+  '1': '.transactions .totals-value',
+  '2': '.dishes .totals-value',
+  '3': '.customers .headline-value',
+}
 const SUB_TABS = ['营业', '交易', '菜品', '用户']
 const TREND_PATH = `${REPORT} .business .trend path.line-chart__line`
 
 /** The area is shown with its figure filled (and for 营业 the trend line), and every request since `since` has been answered. */
 function areaDrawn(key: string, since: number): string {
-  const chart = key === '0' ? `&& !!document.querySelector('${TREND_PATH}') && (document.querySelector('${TREND_PATH}').getAttribute('d') || '').length > 0` : ''
+  const chart =
+    key === '0'
+      ? `&& !!document.querySelector('${TREND_PATH}') && (document.querySelector('${TREND_PATH}').getAttribute('d') || '').length > 0`
+      : ''
   return `(() => {
     const a = document.querySelector('${REPORT} .area[data-area="${key}"]');
     if (!a || a.offsetParent === null) return false;
@@ -82,9 +169,16 @@ function areaDrawn(key: string, since: number): string {
 }
 
 /** Taps `selector` and waits until `drawn(apiStartedBefore)` holds; ms from the touch and the long tasks in between (and `tail` ms after). */
-async function tapUntil(page: Page, selector: string, drawn: (since: number) => string, tail = 100): Promise<{ ms: number; long: number[] }> {
+async function tapUntil(
+  page: Page,
+  selector: string,
+  drawn: (since: number) => string,
+  tail = 100,
+): Promise<{ ms: number; long: number[] }> {
   const since = (await page.evaluate('window.__api.started')) as number
-  await page.evaluate(`window.__t0 = 0; document.addEventListener('pointerdown', () => { window.__t0 = performance.now() }, { once: true, capture: true }); window.__marks.step = 0; window.__watch('step', () => ${drawn(since)})`)
+  await page.evaluate(
+    `window.__t0 = 0; document.addEventListener('pointerdown', () => { window.__t0 = performance.now() }, { once: true, capture: true }); window.__marks.step = 0; window.__watch('step', () => ${drawn(since)})`,
+  )
   await page.locator(selector).tap()
   await page.waitForFunction('window.__marks.step > 0 && window.__t0 > 0', null, { timeout: 30_000 })
   const [t0, t1] = (await page.evaluate('[window.__t0, window.__marks.step]')) as [number, number]
@@ -103,7 +197,8 @@ async function interact(browser: Browser, s: Served) {
     // chart draws: the revenue trend's windows (new data, drawn in over 700 ms), and an indicator's chart popup
     const chartLong: number[] = []
     const trendMs: number[] = []
-    const trendDrawn = (since: number) => `(window.__api.started > ${since} && window.__api.inflight === 0 && !!document.querySelector('${TREND_PATH}'))`
+    const trendDrawn = (since: number) =>
+      `(window.__api.started > ${since} && window.__api.inflight === 0 && !!document.querySelector('${TREND_PATH}'))`
     for (let round = 0; round < 2; round++) {
       for (const w of ['7天', '30天', '时段']) {
         const r = await tapUntil(page, `${REPORT} .business .trend .window:text-is("${w}")`, trendDrawn, 800)
@@ -112,9 +207,18 @@ async function interact(browser: Browser, s: Served) {
       }
     }
     const popupPath = '.charts-popup path.line-chart__line'
-    const popup = await tapUntil(page, `${REPORT} .business .chart-btn >> nth=0`, (since) => `(window.__api.started > ${since} && window.__api.inflight === 0 && !!document.querySelector('${popupPath}'))`, 800)
+    const popup = await tapUntil(
+      page,
+      `${REPORT} .business .chart-btn >> nth=0`,
+      (since) =>
+        `(window.__api.started > ${since} && window.__api.inflight === 0 && !!document.querySelector('${popupPath}'))`,
+      800,
+    )
     chartLong.push(...popup.long)
-    await page.locator('.van-overlay:visible').first().click({ position: { x: 10, y: 10 } })
+    await page
+      .locator('.van-overlay:visible')
+      .first()
+      .click({ position: { x: 10, y: 10 } })
     await page.locator('.charts-popup').waitFor({ state: 'hidden' })
 
     // sub-tab switches: the first visit loads the area's code, the later ones only its data
@@ -155,7 +259,12 @@ export async function chartsGzipKB(): Promise<{ js: number; css: number; total: 
         emptyOutDir: true,
         minify: true,
         cssMinify: true,
-        lib: { entry: join(root, 'app', 'src', 'components', 'charts', 'index.ts'), formats: ['es'], fileName: 'charts', cssFileName: 'charts' },
+        lib: {
+          entry: join(root, 'app', 'src', 'components', 'charts', 'index.ts'),
+          formats: ['es'],
+          fileName: 'charts',
+          cssFileName: 'charts',
+        },
         // lib mode leaves the whitespace of an ES bundle alone; minify it like an app chunk
         rolldownOptions: { external: ['vue'], output: { minify: true } },
       },
@@ -184,7 +293,13 @@ export async function runReportsBench(opts: { only?: string; lighthouse?: Lighth
   const s = await startServed(SETUP)
   const checks: Check[] = []
   try {
-    if (only !== 'app') checks.push(...(await latencyTable('reports-server', reportEndpoints(s), 30, { served: s, extra: { data: 'one year of demo data, shops 1 and 2', day: dayText(-1) } })))
+    if (only !== 'app')
+      checks.push(
+        ...(await latencyTable('reports-server', reportEndpoints(s), 30, {
+          served: s,
+          extra: { data: 'one year of demo data, shops 1 and 2', day: dayText(-1) },
+        })),
+      )
     if (only === 'server') return checks
 
     requireDist()
@@ -193,7 +308,13 @@ export async function runReportsBench(opts: { only?: string; lighthouse?: Lighth
     try {
       const throttle = await throttleWorks(browser)
       if (!throttle.ok) {
-        const c: Check = { label: 'CPU throttling (rate 4 vs 1)', value: `${throttle.ratio}×`, unit: '', target: '3.5–5×', ok: false }
+        const c: Check = {
+          label: 'CPU throttling (rate 4 vs 1)',
+          value: `${throttle.ratio}×`,
+          unit: '',
+          target: '3.5–5×',
+          ok: false,
+        }
         report('reports-app', { discarded: 'CPU throttling did not take' }, [c])
         return [...checks, c]
       }
@@ -212,13 +333,35 @@ export async function runReportsBench(opts: { only?: string; lighthouse?: Lighth
         note('trend window tap to the new line drawn, median', round1(median(r.trendMs)), 'ms'),
         note('indicator chart popup tap to drawn', round1(r.popupMs), 'ms'),
         check('longest task while a chart draws', longest(r.chartLong), 'ms', { max: 50 }),
-        note('sub-tab first visit (loads its code)', Object.entries(r.first).map(([k, v]) => `${k} ${v} ms`).join(', ')),
+        note(
+          'sub-tab first visit (loads its code)',
+          Object.entries(r.first)
+            .map(([k, v]) => `${k} ${v} ms`)
+            .join(', '),
+        ),
         note('sub-tab switch to its figures drawn, median of later visits', round1(median(r.again)), 'ms'),
         check('longest task while a sub-tab switches', longest(r.switchLong), 'ms', { max: 50 }),
-        note('longest task by sub-tab switched to', Object.entries(r.longestBy).map(([k, v]) => `${k} ${round1(v)} ms`).join(', ')),
+        note(
+          'longest task by sub-tab switched to',
+          Object.entries(r.longestBy)
+            .map(([k, v]) => `${k} ${round1(v)} ms`)
+            .join(', '),
+        ),
       ]
       checks.push(...app)
-      report('reports-app', { cpu: `${THROTTLE}×`, blankMs: blankMs.map(round1), drawnMs: drawnMs.map(round1), ...r, popupMs: round1(r.popupMs), trendMs: r.trendMs.map(round1), again: r.again.map(round1) }, app)
+      report(
+        'reports-app',
+        {
+          cpu: `${THROTTLE}×`,
+          blankMs: blankMs.map(round1),
+          drawnMs: drawnMs.map(round1),
+          ...r,
+          popupMs: round1(r.popupMs),
+          trendMs: r.trendMs.map(round1),
+          again: r.again.map(round1),
+        },
+        app,
+      )
     } finally {
       await browser.close()
       blank.close()
@@ -227,7 +370,8 @@ export async function runReportsBench(opts: { only?: string; lighthouse?: Lighth
     const earlier = opts.lighthouse ?? recentLighthouse()
     const lh = earlier ?? (await lighthouseRuns(s, 'report', 5))
     const lhChecks = lighthouseChecks('report', lh)
-    if (earlier) lhChecks.unshift(note('Lighthouse report tab', 'figures of the Lighthouse part (bench/results/lighthouse.json)'))
+    if (earlier)
+      lhChecks.unshift(note('Lighthouse report tab', 'figures of the Lighthouse part (bench/results/lighthouse.json)'))
     const size = await chartsGzipKB()
     const sizeChecks = [
       note('chart components gzip: JS / CSS', `${size.js} / ${size.css} KB`),

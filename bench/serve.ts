@@ -29,7 +29,9 @@ const app = await buildApp({
   sms: new ConsoleOutbox({ quiet: true }),
 })
 const t0 = performance.now()
-const setupInfo = extra?.setup ? { ...((await extra.setup(app.deps)) ?? {}), ms: Math.round(performance.now() - t0) } : undefined
+const setupInfo = extra?.setup
+  ? { ...((await extra.setup(app.deps)) ?? {}), ms: Math.round(performance.now() - t0) }
+  : undefined
 await app.listen({ host: '127.0.0.1', port: 0 })
 const addr = app.server.address()
 const port = typeof addr === 'object' && addr ? addr.port : 0
@@ -67,10 +69,16 @@ process.on('SIGTERM', () => process.exit(0))
 const rl = createInterface({ input: process.stdin })
 rl.on('line', (line) => {
   if (line === 'reset') h.reset()
-  if (line === 'eld') process.stdout.write(JSON.stringify({ eld: { p50: h.percentile(50) / 1e6, p99: h.percentile(99) / 1e6, max: h.max / 1e6 } }) + '\n')
+  if (line === 'eld')
+    process.stdout.write(
+      JSON.stringify({ eld: { p50: h.percentile(50) / 1e6, p99: h.percentile(99) / 1e6, max: h.max / 1e6 } }) + '\n',
+    )
   if (line === 'quit') quit()
 })
 // the bench process went away: do not stay behind
 rl.on('close', quit)
 
-process.stdout.write(JSON.stringify({ port, token: env.data.sso_token, user: env.data.user, shop: env.data.shop, setup: setupInfo }) + '\n')
+process.stdout.write(
+  JSON.stringify({ port, token: env.data.sso_token, user: env.data.user, shop: env.data.shop, setup: setupInfo }) +
+    '\n',
+)

@@ -67,7 +67,10 @@ export async function startServed(setupModule?: string): Promise<Served> {
   const first = await within(
     START_LIMIT_MS,
     'starting the stand-in server',
-    Promise.race([ready, exited.then((code) => Promise.reject(new Error(`the stand-in server exited (${code}) before listening`)))]),
+    Promise.race([
+      ready,
+      exited.then((code) => Promise.reject(new Error(`the stand-in server exited (${code}) before listening`))),
+    ]),
   ).catch((e) => {
     child.kill()
     throw e
@@ -84,10 +87,12 @@ export async function startServed(setupModule?: string): Promise<Served> {
     shop: first.shop,
     setup: first.setup,
     send,
-    ask: (line) => within(10_000, `server answer to "${line}"`, new Promise((resolve) => (waiting.push(resolve), send(line)))),
+    ask: (line) =>
+      within(10_000, `server answer to "${line}"`, new Promise((resolve) => (waiting.push(resolve), send(line)))),
     async stop() {
       send('quit')
-      const goneWithin = (ms: number) => Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms))])
+      const goneWithin = (ms: number) =>
+        Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms))])
       if (await goneWithin(5000)) return
       child.kill('SIGTERM')
       if (!(await goneWithin(3000))) child.kill('SIGKILL')
@@ -188,12 +193,22 @@ export async function fixedRate(s: Served, ep: Endpoint, seconds = 6, rate = 200
   await within(30_000, `${ep.name}: the last answers`, Promise.all(pending))
   agent.destroy()
   const r2 = (n: number) => round(n, 2)
-  return { p50: r2(percentile(latencies, 50)), p99: r2(percentile(latencies, 99)), max: r2(Math.max(...latencies)), errors, requests: total }
+  return {
+    p50: r2(percentile(latencies, 50)),
+    p99: r2(percentile(latencies, 99)),
+    max: r2(Math.max(...latencies)),
+    errors,
+    requests: total,
+  }
 }
 
 /** As many requests as 100 connections get through in `seconds`. */
 export async function maxThroughput(s: Served, ep: Endpoint, seconds = 8) {
-  const res = await within((seconds + 30) * 1000, `${ep.name} at 100 connections`, cannon({ ...cannonOptions(s, ep), connections: 100, pipelining: 1, duration: seconds }))
+  const res = await within(
+    (seconds + 30) * 1000,
+    `${ep.name} at 100 connections`,
+    cannon({ ...cannonOptions(s, ep), connections: 100, pipelining: 1, duration: seconds }),
+  )
   return { reqPerSec: Math.round(res.requests.average), p99: res.latency.p99, errors: res.errors + res.non2xx }
 }
 
@@ -249,19 +264,35 @@ export async function latencyTable(
     for (const r of Object.values(rows)) r.ratio = round(r.p99 / floor)
 
     const measured = Object.entries(rows)
-    const slowest = measured.reduce<[string, LatencyRow] | undefined>((a, b) => (!a || b[1].p99 > a[1].p99 ? b : a), undefined)
+    const slowest = measured.reduce<[string, LatencyRow] | undefined>(
+      (a, b) => (!a || b[1].p99 > a[1].p99 ? b : a),
+      undefined,
+    )
     const checks: Check[] = [
       note('health p99 before / after', `${healthBefore.p99} / ${healthAfter.p99} ms`),
-      ...measured.map(([n, r]) => check(`${n} p99 @200 req/s (p50 ${r.p50} ms, ×${r.ratio} health)`, r.p99, 'ms', { max: p99Limit })),
+      ...measured.map(([n, r]) =>
+        check(`${n} p99 @200 req/s (p50 ${r.p50} ms, ×${r.ratio} health)`, r.p99, 'ms', { max: p99Limit }),
+      ),
     ]
     if (slowest) checks.push(note('slowest endpoint', `${slowest[0]} p99 ${slowest[1].p99} ms`))
     const errors = measured.reduce((n, [, r]) => n + r.errors, 0)
     checks.push(check('failed requests under load', errors, '', { max: 0 }))
-    if (missing.length) checks.push({ label: 'endpoints missing', value: missing.join(', '), unit: '', target: 'none', ok: false })
-    for (const [n, why] of Object.entries(failing)) checks.push({ label: `${n} answers a failure`, value: why, unit: '', target: 'code 200', ok: false })
+    if (missing.length)
+      checks.push({ label: 'endpoints missing', value: missing.join(', '), unit: '', target: 'none', ok: false })
+    for (const [n, why] of Object.entries(failing))
+      checks.push({ label: `${n} answers a failure`, value: why, unit: '', target: 'code 200', ok: false })
     report(
       name,
-      { target: `p99 ≤ ${p99Limit} ms at 200 req/s`, ...extra, setup: s.setup, health: { before: healthBefore.p99, after: healthAfter.p99 }, slowest: slowest?.[0] ?? null, missing, failing, endpoints: rows },
+      {
+        target: `p99 ≤ ${p99Limit} ms at 200 req/s`,
+        ...extra,
+        setup: s.setup,
+        health: { before: healthBefore.p99, after: healthAfter.p99 },
+        slowest: slowest?.[0] ?? null,
+        missing,
+        failing,
+        endpoints: rows,
+      },
       checks,
     )
     return checks
@@ -293,7 +324,16 @@ export async function runServerBench(): Promise<Check[]> {
       check('updateApp at 100 connections', max.reqPerSec, 'req/s', { min: 20000 }),
       check('failed requests', fixed.errors + max.errors, '', { max: 0 }),
     ]
-    report('server-foundation', { updateApp: { p50: fixed.p50, p99: fixed.p99, max: fixed.max }, health: { p50: health.p50, p99: health.p99 }, eld, throughput: max }, checks)
+    report(
+      'server-foundation',
+      {
+        updateApp: { p50: fixed.p50, p99: fixed.p99, max: fixed.max },
+        health: { p50: health.p50, p99: health.p99 },
+        eld,
+        throughput: max,
+      },
+      checks,
+    )
     return checks
   } finally {
     await s.stop()

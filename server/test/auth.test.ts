@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { build, call, createMerchant, createShop, createUser, loginToken, md5, merchantWithShop, testClock } from './helper'
+import {
+  build,
+  call,
+  createMerchant,
+  createShop,
+  createUser,
+  loginToken,
+  md5,
+  merchantWithShop,
+  testClock,
+} from './helper'
 import { userEndpoints } from '../../contract/user'
 
 const LOGIN = userEndpoints.login
@@ -61,7 +71,11 @@ describe('sessions', () => {
   ])('should answer 800 for %s', async (_, token) => {
     const { app } = await build()
     await merchantWithShop(app)
-    expect(await call(app, SHOPS, { token, body: { merchantId: 1 } })).toEqual({ code: 800, msg: '请先登录', data: null })
+    expect(await call(app, SHOPS, { token, body: { merchantId: 1 } })).toEqual({
+      code: 800,
+      msg: '请先登录',
+      data: null,
+    })
   })
 })
 
@@ -114,10 +128,18 @@ describe('login by password', () => {
 
   it.each([
     ['a plain password instead of MD5', { phone: '13800000000', password: '123456' }, '参数错误：password 格式不正确'],
-    ['upper-case MD5', { phone: '13800000000', password: md5('123456').toUpperCase() }, '参数错误：password 格式不正确'],
+    [
+      'upper-case MD5',
+      { phone: '13800000000', password: md5('123456').toUpperCase() },
+      '参数错误：password 格式不正确',
+    ],
     ['a short phone', { phone: '1380000000', password: md5('123456') }, '手机号格式不正确'],
     ['a phone not starting with 1', { phone: '23800000000', password: md5('123456') }, '手机号格式不正确'],
-    ['both password and code', { phone: '13800000000', password: md5('123456'), validateCode: '123456' }, '参数错误：password 和 validateCode 必须且只能提供一个'],
+    [
+      'both password and code',
+      { phone: '13800000000', password: md5('123456'), validateCode: '123456' },
+      '参数错误：password 和 validateCode 必须且只能提供一个',
+    ],
     ['neither password nor code', { phone: '13800000000' }, '参数错误：password 和 validateCode 必须且只能提供一个'],
     ['an empty code', { phone: '13800000000', validateCode: '' }, '请输入验证码'],
   ])('should refuse %s', async (_, body, msg) => {
@@ -169,7 +191,8 @@ describe('login lockout', () => {
   it('should lock an unknown phone just like a known one', async () => {
     const { app } = await setup()
     const answers: string[] = []
-    for (let i = 0; i < 6; i++) answers.push((await call(app, LOGIN, { body: { phone: '13700000000', password: md5('x') } })).msg)
+    for (let i = 0; i < 6; i++)
+      answers.push((await call(app, LOGIN, { body: { phone: '13700000000', password: md5('x') } })).msg)
     expect(answers).toEqual([...Array(5).fill('手机号或密码错误'), LOCKED])
   })
 

@@ -11,11 +11,17 @@ describe('descriptors and routes', () => {
     const routed = new Set(app.routeTable.map((r) => `${r.method} ${r.url}`))
     const described = new Map(Object.entries(endpoints).map(([name, e]) => [`${e.method} ${routePath(e)}`, name]))
 
-    expect(Object.keys(endpoints).filter((name) => {
-      const e = endpoints[name as keyof typeof endpoints]
-      return !routed.has(`${e.method} ${routePath(e)}`)
-    }), 'descriptors without a route').toEqual([])
-    expect([...routed].filter((k) => !described.has(k)), 'routes without a descriptor').toEqual([])
+    expect(
+      Object.keys(endpoints).filter((name) => {
+        const e = endpoints[name as keyof typeof endpoints]
+        return !routed.has(`${e.method} ${routePath(e)}`)
+      }),
+      'descriptors without a route',
+    ).toEqual([])
+    expect(
+      [...routed].filter((k) => !described.has(k)),
+      'routes without a descriptor',
+    ).toEqual([])
   })
 
   it('should take each route from its descriptor object', async () => {

@@ -42,7 +42,11 @@ export interface CallOptions {
 }
 
 /** Sends a request to the endpoint and returns the envelope (fails the test on a non-JSON answer). */
-export async function call<E extends Endpoint>(app: FastifyInstance, e: E, o: CallOptions = {}): Promise<Envelope<ResponseOf<E>>> {
+export async function call<E extends Endpoint>(
+  app: FastifyInstance,
+  e: E,
+  o: CallOptions = {},
+): Promise<Envelope<ResponseOf<E>>> {
   const url = apiUrl(e).replace(/:(\w+)/g, (_, name: string) => {
     if (o.params?.[name] === undefined) throw new Error(`${e.method} ${e.path} needs a value for :${name}`)
     return encodeURIComponent(String(o.params[name]))
@@ -68,7 +72,11 @@ export interface Fixture {
 /** One endpoint called by merchant B with merchant A's ids (":id" params of its path filled in by `params`). */
 export interface OwnershipCase {
   endpoint: Endpoint
-  request(a: Fixture): { body?: unknown; query?: Record<string, string | number>; params?: Record<string, string | number> }
+  request(a: Fixture): {
+    body?: unknown
+    query?: Record<string, string | number>
+    params?: Record<string, string | number>
+  }
 }
 
 /** A case file: `export const cases: OwnershipCase[]` and optionally `export async function setup(deps, a)`. */

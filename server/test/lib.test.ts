@@ -3,7 +3,18 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { z } from 'zod'
-import { addDays, dayRange, dayStart, formatDay, localTime, monthStart, parseDateTime, parseDay, zDateTime, zDay } from '../src/lib/dates'
+import {
+  addDays,
+  dayRange,
+  dayStart,
+  formatDay,
+  localTime,
+  monthStart,
+  parseDateTime,
+  parseDay,
+  zDateTime,
+  zDay,
+} from '../src/lib/dates'
 import { hashPassword, verifyPassword } from '../src/lib/passwords'
 import { parseInput } from '../src/lib/zod'
 import { openDb } from '../src/db/index'
@@ -21,10 +32,13 @@ describe('dates', () => {
     expect(zDay.parse(text)).toBe(start)
   })
 
-  it.each(['2026-2-30', '2026-13-1', '2026-0-10', '2026/1/5', '26-1-5', '2026-1-5 ', '', 'abc'])('should refuse "%s"', (text) => {
-    expect(parseDay(text)).toBeUndefined()
-    expect(parseInput(zDay, text)).toEqual({ ok: false, msg: '日期格式错误' })
-  })
+  it.each(['2026-2-30', '2026-13-1', '2026-0-10', '2026/1/5', '26-1-5', '2026-1-5 ', '', 'abc'])(
+    'should refuse "%s"',
+    (text) => {
+      expect(parseDay(text)).toBeUndefined()
+      expect(parseInput(zDay, text)).toEqual({ ok: false, msg: '日期格式错误' })
+    },
+  )
 
   it('should accept the 29th of February only in leap years', () => {
     expect(zDay.safeParse('2024-2-29').success).toBe(true)
@@ -56,7 +70,7 @@ describe('dates', () => {
     ['0050-01-01', undefined, undefined],
     ['1970-1-1', localTime(1970, 1, 1), localTime(1970, 1, 1, 23, 59, 59)],
     ['9999-12-31', localTime(9999, 12, 31), localTime(9999, 12, 31, 23, 59, 59)],
-  ])('should accept "%s" exactly when it reads it, as %s', (text, day, lastSecond) => {
+  ])('should accept "%s" exactly when it reads it', (text, day, lastSecond) => {
     const checked = zDay.safeParse(text)
     expect(parseDay(text)).toBe(day)
     expect(checked.success ? checked.data : undefined).toBe(day)
@@ -89,15 +103,22 @@ describe('password hashes', () => {
     expect(await verifyPassword(md5('123456'), stored)).toBe(true)
   })
 
-  it.each(['', 'plain', '$scrypt$ln=99,r=8,p=1$AAAA$AAAA', '$bcrypt$x'])('should refuse the stored text "%s"', async (stored) => {
-    expect(await verifyPassword(md5('123456'), stored)).toBe(false)
-  })
+  it.each(['', 'plain', '$scrypt$ln=99,r=8,p=1$AAAA$AAAA', '$bcrypt$x'])(
+    'should refuse the stored text "%s"',
+    async (stored) => {
+      expect(await verifyPassword(md5('123456'), stored)).toBe(false)
+    },
+  )
 })
 
 describe('validation messages', () => {
   it.each([
     [z.strictObject({ shopId: z.number() }), { shopId: 'x' }, '参数错误：shopId 必须是数字'],
-    [z.strictObject({ list: z.array(z.strictObject({ id: z.number().int() })) }), { list: [{ id: 1 }, { id: 'a' }] }, '参数错误：list[1].id 必须是数字'],
+    [
+      z.strictObject({ list: z.array(z.strictObject({ id: z.number().int() })) }),
+      { list: [{ id: 1 }, { id: 'a' }] },
+      '参数错误：list[1].id 必须是数字',
+    ],
     [z.strictObject({ name: z.string().min(1).max(4) }), { name: '' }, '参数错误：name 不能为空'],
     [z.strictObject({ name: z.string().max(4) }), { name: '12345' }, '参数错误：name 长度不能超过4个字符'],
     [z.strictObject({ n: z.number().max(9) }), { n: 10 }, '参数错误：n 不能大于9'],
@@ -133,13 +154,17 @@ describe('database', () => {
 
   it('should refuse rows that point nowhere', () => {
     const db = openDb(':memory:')
-    expect(() => db.prepare("INSERT INTO shops (merchant_id, name, created_at) VALUES (42, 'x', 0)").run()).toThrow(/FOREIGN KEY/)
+    expect(() => db.prepare("INSERT INTO shops (merchant_id, name, created_at) VALUES (42, 'x', 0)").run()).toThrow(
+      /FOREIGN KEY/,
+    )
     db.close()
   })
 
   it('should roll back a migration that fails halfway', () => {
     const db = openDb(':memory:')
-    expect(() => migrate(db, [{ id: 'bad', up: 'CREATE TABLE half (id INTEGER); SELECT * FROM missing_table;' }])).toThrow()
+    expect(() =>
+      migrate(db, [{ id: 'bad', up: 'CREATE TABLE half (id INTEGER); SELECT * FROM missing_table;' }]),
+    ).toThrow()
     expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(0)
     expect(db.prepare("SELECT COUNT(*) FROM migrations WHERE id = 'bad'").pluck().get()).toBe(0)
     db.close()
@@ -164,8 +189,18 @@ describe('settings', () => {
   })
 
   it('should read the environment', () => {
-    const s = loadSettings({ PORT: '9000', LATEST_VERSION_CODE: '1180', API_ROOT: 'https://api.example/api', SUPPORT_PHONE_NUMBER: '110' })
-    expect(s).toMatchObject({ port: 9000, latestVersionCode: 1180, apiRoot: 'https://api.example/api', supportPhoneNumber: '110' })
+    const s = loadSettings({
+      PORT: '9000',
+      LATEST_VERSION_CODE: '1180',
+      API_ROOT: 'https://api.example/api',
+      SUPPORT_PHONE_NUMBER: '110',
+    })
+    expect(s).toMatchObject({
+      port: 9000,
+      latestVersionCode: 1180,
+      apiRoot: 'https://api.example/api',
+      supportPhoneNumber: '110',
+    })
     expect(clientConfig(s, 'http://h').apiroot).toBe('https://api.example/api')
   })
 

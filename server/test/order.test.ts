@@ -21,11 +21,18 @@ async function setup() {
 describe('order list', () => {
   it('should page newest first: 10, 10 and 3 of 23 orders, then an empty page', async () => {
     const { app, db, a } = await setup()
-    const ids = Array.from({ length: 23 }, (_, i) => addOrder(db, a.shopId, { at: at(5, 7, i * 2), lines: [{ name: '米饭', price: 2 }] }))
+    const ids = Array.from({ length: 23 }, (_, i) =>
+      addOrder(db, a.shopId, { at: at(5, 7, i * 2), lines: [{ name: '米饭', price: 2 }] }),
+    )
     const newestFirst = [...ids].reverse()
 
     const seen: number[] = []
-    for (const [pageNum, size] of [[1, 10], [2, 10], [3, 3], [4, 0]]) {
+    for (const [pageNum, size] of [
+      [1, 10],
+      [2, 10],
+      [3, 3],
+      [4, 0],
+    ]) {
       const env = await call(app, LIST, {
         token: a.token,
         body: { dateType: 0, merchantId: a.merchantId, pageNum, pageSize: 10, shopId: a.shopId },
@@ -58,10 +65,12 @@ describe('order list', () => {
     addOrder(db, otherShop, { at: at(5, 8) })
 
     const list = async (body: Record<string, unknown>) =>
-      (await call(app, LIST, {
-        token: a.token,
-        body: { merchantId: a.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId, ...body },
-      })).data.placeOrderInfo.map((o) => o.id)
+      (
+        await call(app, LIST, {
+          token: a.token,
+          body: { merchantId: a.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId, ...body },
+        })
+      ).data.placeOrderInfo.map((o) => o.id)
 
     expect(await list({ dateType: 0 })).toEqual([today])
     expect(await list({})).toEqual([today, yesterday, lastMonth])
@@ -74,7 +83,13 @@ describe('order list', () => {
       code: '202601050010001',
       tableName: 'A3',
       lines: [
-        { name: '双人超值套餐', price: 98, kind: 2, picture: '/static/dishes/0.svg', children: [{ name: '宫保鸡丁', price: 0 }] },
+        {
+          name: '双人超值套餐',
+          price: 98,
+          kind: 2,
+          picture: '/static/dishes/0.svg',
+          children: [{ name: '宫保鸡丁', price: 0 }],
+        },
         { name: '米饭', price: 2, qty: 2, picture: '/static/dishes/1.svg' },
       ],
     })
@@ -85,7 +100,13 @@ describe('order list', () => {
       body: { dateType: 0, merchantId: a.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId },
     })
     const [scanPay, dishes] = env.data.placeOrderInfo
-    expect(scanPay).toMatchObject({ orderType: 4, orderAmountShould: 25.5, goodsCount: 0, tableName: '', productDto: [] })
+    expect(scanPay).toMatchObject({
+      orderType: 4,
+      orderAmountShould: 25.5,
+      goodsCount: 0,
+      tableName: '',
+      productDto: [],
+    })
     expect(dishes).toMatchObject({
       orderCode: '202601050010001',
       orderStatus: 2,
@@ -98,8 +119,12 @@ describe('order list', () => {
     })
     expect(dishes.productDto).toHaveLength(1)
     expect(dishes.productDto[0].orderAccountDetail).toBeUndefined()
-    expect(dishes.productDto[0].productPackageDTO.map((p) => [p.name, p.packageUrl])).toEqual([['双人超值套餐', '/static/dishes/0.svg']])
-    expect(dishes.productDto[0].shoppingProductDto.map((d) => [d.name, d.carouselMediaFile])).toEqual([['米饭', ['/static/dishes/1.svg']]])
+    expect(dishes.productDto[0].productPackageDTO.map((p) => [p.name, p.packageUrl])).toEqual([
+      ['双人超值套餐', '/static/dishes/0.svg'],
+    ])
+    expect(dishes.productDto[0].shoppingProductDto.map((d) => [d.name, d.carouselMediaFile])).toEqual([
+      ['米饭', ['/static/dishes/1.svg']],
+    ])
   })
 
   it('should answer an empty list for a shop without orders', async () => {
@@ -121,7 +146,14 @@ describe('order detail', () => {
       tableName: 'A1',
       remark: '少放辣',
       lines: [
-        { name: '宫保鸡丁', price: 38, methods: [['微辣', 0], ['加麻', 1]] },
+        {
+          name: '宫保鸡丁',
+          price: 38,
+          methods: [
+            ['微辣', 0],
+            ['加麻', 1],
+          ],
+        },
         { name: '麻婆豆腐', price: 22 },
         { name: '拍黄瓜', price: 12 },
         { name: '米饭', price: 2, qty: 2 },
@@ -138,7 +170,16 @@ describe('order detail', () => {
     const env = await call(app, DETAIL, { token: a.token, body: { orderId: String(id) } })
     expect(env.code).toBe(200)
     const d = env.data
-    expect(d).toMatchObject({ id, orderAmount: 77, orderAmountShould: 50, remark: '少放辣', tableName: 'A1', memberPay: 20, wxPay: null, aliPay: null })
+    expect(d).toMatchObject({
+      id,
+      orderAmount: 77,
+      orderAmountShould: 50,
+      remark: '少放辣',
+      tableName: 'A1',
+      memberPay: 20,
+      wxPay: null,
+      aliPay: null,
+    })
     expect(d.productDto[0].orderAccountDetail).toEqual({
       amountShould: 50,
       memberAmount: 20,
@@ -172,7 +213,12 @@ describe('order detail', () => {
       pay: { wechat: 39.1 },
     })
     const d = (await call(app, DETAIL, { token: a.token, body: { orderId: id } })).data
-    expect(d.productDto[0].orderAccountDetail).toMatchObject({ orderDisCount: 8.5, orderDisAmount: 6.9, wxAmount: 39.1, amountShould: 39.1 })
+    expect(d.productDto[0].orderAccountDetail).toMatchObject({
+      orderDisCount: 8.5,
+      orderDisAmount: 6.9,
+      wxAmount: 39.1,
+      amountShould: 39.1,
+    })
   })
 
   it('should give a set meal its contents with their specification and methods', async () => {
@@ -200,9 +246,21 @@ describe('order detail', () => {
     expect(dto.productPackageDTO[0].packageCommodityDTOS).toEqual([
       {
         productDishesConfigurationDTOS: [
-          { productId: null, productName: '宫保鸡丁', productSpecsValuesCyName: '', quantity: 1, specificationsList: [{ name: '微辣' }] },
+          {
+            productId: null,
+            productName: '宫保鸡丁',
+            productSpecsValuesCyName: '',
+            quantity: 1,
+            specificationsList: [{ name: '微辣' }],
+          },
           { productId: null, productName: '米饭', productSpecsValuesCyName: '', quantity: 2, specificationsList: [] },
-          { productId: null, productName: '柠檬茶', productSpecsValuesCyName: '中杯', quantity: 1, specificationsList: [{ name: '少糖' }, { name: '加冰' }] },
+          {
+            productId: null,
+            productName: '柠檬茶',
+            productSpecsValuesCyName: '中杯',
+            quantity: 1,
+            specificationsList: [{ name: '少糖' }, { name: '加冰' }],
+          },
         ],
       },
     ])
@@ -214,7 +272,16 @@ describe('order detail', () => {
     const { app, db, a } = await setup()
     const id = addOrder(db, a.shopId, { at: at(5, 9), terminal: 4, amount: 25.5, pay: { wechat: 25.5 } })
     const env = await call(app, DETAIL, { token: a.token, body: { orderId: id } })
-    expect(env.data).toMatchObject({ orderType: 4, orderAmountShould: 25.5, orderAmount: 25.5, wxPay: 25.5, memberPay: null, aliPay: null, productDto: [], tableName: '' })
+    expect(env.data).toMatchObject({
+      orderType: 4,
+      orderAmountShould: 25.5,
+      orderAmount: 25.5,
+      wxPay: 25.5,
+      memberPay: null,
+      aliPay: null,
+      productDto: [],
+      tableName: '',
+    })
   })
 
   it("should refuse another merchant's order as if it did not exist", async () => {
@@ -226,10 +293,16 @@ describe('order detail', () => {
     expect(foreign).toEqual({ code: 404, msg: '记录不存在', data: null })
     expect(missing).toEqual(foreign)
 
-    const list = await call(app, LIST, { token: b.token, body: { merchantId: a.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId } })
+    const list = await call(app, LIST, {
+      token: b.token,
+      body: { merchantId: a.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId },
+    })
     expect(list.code).toBe(403)
     // the caller's own merchant with a shop that is not its own
-    const list2 = await call(app, LIST, { token: b.token, body: { merchantId: b.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId } })
+    const list2 = await call(app, LIST, {
+      token: b.token,
+      body: { merchantId: b.merchantId, pageNum: 1, pageSize: 10, shopId: a.shopId },
+    })
     expect(list2).toMatchObject({ code: 403, msg: '无权访问该店铺的数据' })
   })
 

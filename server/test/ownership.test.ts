@@ -10,10 +10,15 @@ import { build, call, merchantWithShop, type Fixture, type OwnershipCase, type O
 // so a case cannot pass by being malformed.
 
 const modules = import.meta.glob<OwnershipModule>('./ownership/*.ts', { eager: true })
-const entries = Object.entries(modules).flatMap(([file, mod]) => mod.cases.map((c) => ({ file: file.replace('./ownership/', ''), mod, c })))
+const entries = Object.entries(modules).flatMap(([file, mod]) =>
+  mod.cases.map((c) => ({ file: file.replace('./ownership/', ''), mod, c })),
+)
 
 function snapshot(db: Db): Record<string, unknown[]> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .pluck()
+    .all() as string[]
   return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t.replace(/"/g, '""')}"`).all()]))
 }
 
@@ -39,20 +44,29 @@ describe('cross-merchant access', () => {
     const { app } = await build()
     const covered = new Set(entries.map((e) => key(e.c.endpoint)))
     const checked = app.routeTable.filter((r) => r.auth && r.ownership === 'checked').map((r) => key(r.endpoint))
-    expect(checked.filter((k) => !covered.has(k)), 'routes without a cross-merchant case').toEqual([])
+    expect(
+      checked.filter((k) => !covered.has(k)),
+      'routes without a cross-merchant case',
+    ).toEqual([])
     const known = new Set(app.routeTable.map((r) => key(r.endpoint)))
-    expect([...covered].filter((k) => !known.has(k)), 'cases naming no route').toEqual([])
+    expect(
+      [...covered].filter((k) => !known.has(k)),
+      'cases naming no route',
+    ).toEqual([])
   })
 
-  it.each(entries.map((e) => [`${key(e.c.endpoint)} (${e.file})`, e] as const))('should refuse merchant B on %s', async (_, { mod, c }) => {
-    const { app, deps, a, b, fixture } = await scene(mod)
-    const before = snapshot(deps.db)
+  it.each(entries.map((e) => [`${key(e.c.endpoint)} (${e.file})`, e] as const))(
+    'should refuse merchant B on %s',
+    async (_, { mod, c }) => {
+      const { app, deps, a, b, fixture } = await scene(mod)
+      const before = snapshot(deps.db)
 
-    const asB = await send(app, c, fixture, b.token)
-    expect([403, 404], `B got ${asB.code} ${asB.msg}; the request must reach the ownership check`).toContain(asB.code)
-    expect(snapshot(deps.db)).toEqual(before)
+      const asB = await send(app, c, fixture, b.token)
+      expect([403, 404], `B got ${asB.code} ${asB.msg}; the request must reach the ownership check`).toContain(asB.code)
+      expect(snapshot(deps.db)).toEqual(before)
 
-    const asA = await send(app, c, fixture, a.token)
-    expect(asA.code, `A got ${asA.msg}`).toBe(200)
-  })
+      const asA = await send(app, c, fixture, a.token)
+      expect(asA.code, `A got ${asA.msg}`).toBe(200)
+    },
+  )
 })

@@ -43,7 +43,10 @@ describe('register', () => {
     expect(everything).not.toContain('abc12345')
 
     const login = await call(app, LOGIN, { body: { phone: PHONE, password: md5('abc12345') } })
-    expect(login).toMatchObject({ code: 200, data: { sso_token: '', shop: null, user: { merchantId: merchant.id, phone: PHONE } } })
+    expect(login).toMatchObject({
+      code: 200,
+      data: { sso_token: '', shop: null, user: { merchantId: merchant.id, phone: PHONE } },
+    })
   })
 
   it.each([

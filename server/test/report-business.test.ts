@@ -49,18 +49,43 @@ describe('business overview', () => {
   it('should leave the comparisons empty when the day before had nothing', async () => {
     const { post } = await scene()
     const env = await post(OVERVIEW, { timeType: 1, queryTime: '2026-1-4' })
-    expect(env.data.reportReceiveMoneyDTO).toMatchObject({ receiveMoney: 44, shouldAmountOn: '', effectiveOrder: 1, effectOrderOn: '', customNum: 2, customNumOn: '' })
+    expect(env.data.reportReceiveMoneyDTO).toMatchObject({
+      receiveMoney: 44,
+      shouldAmountOn: '',
+      effectiveOrder: 1,
+      effectOrderOn: '',
+      customNum: 2,
+      customNumOn: '',
+    })
     const quiet = await post(OVERVIEW, { timeType: 1, queryTime: '2026-1-2' })
-    expect(quiet.data.reportReceiveMoneyDTO).toMatchObject({ receiveMoney: 0, shouldAmountOn: '', effectiveOrder: 0, customNum: 0 })
-    expect(quiet.data.appReportConsumeDTO).toMatchObject({ occupancyRate: 0, customerPrice: 0, turnTableRate: -100, turnTablePlRate: '0' })
+    expect(quiet.data.reportReceiveMoneyDTO).toMatchObject({
+      receiveMoney: 0,
+      shouldAmountOn: '',
+      effectiveOrder: 0,
+      customNum: 0,
+    })
+    expect(quiet.data.appReportConsumeDTO).toMatchObject({
+      occupancyRate: 0,
+      customerPrice: 0,
+      turnTableRate: -100,
+      turnTablePlRate: '0',
+    })
   })
 
   it('should answer a shop without desks with zero rates instead of dividing by zero', async () => {
     const { app, deps } = await build({ clock: testClock(jan(6, 10)) })
     const a = await merchantWithShop(app)
     addOrder(deps.db, a.shopId, { at: jan(5, 12), guests: 2, pay: { wechat: 50 }, amount: 50 })
-    const env = await call(app, OVERVIEW, { token: a.token, body: { merchantId: a.merchantId, shopId: a.shopId, queryTime: '2026-1-5' } })
-    expect(env.data.appReportConsumeDTO).toMatchObject({ occupancyRate: 0, openTableRate: 0, turnTableRate: 0, customerPrice: 25 })
+    const env = await call(app, OVERVIEW, {
+      token: a.token,
+      body: { merchantId: a.merchantId, shopId: a.shopId, queryTime: '2026-1-5' },
+    })
+    expect(env.data.appReportConsumeDTO).toMatchObject({
+      occupancyRate: 0,
+      openTableRate: 0,
+      turnTableRate: 0,
+      customerPrice: 25,
+    })
   })
 })
 
@@ -71,13 +96,21 @@ describe('revenue trend', () => {
     const { timeList, moneyList, trendMessage } = env.data
     expect(timeList).toHaveLength(24)
     expect([timeList[0], timeList[9], timeList[23]]).toEqual(['00:00', '09:00', '23:00'])
-    const hours = Object.fromEntries(moneyList.map((m: number, h: number) => [h, m]).filter(([, m]: number[]) => m !== 0))
+    const hours = Object.fromEntries(
+      moneyList.map((m: number, h: number) => [h, m]).filter(([, m]: number[]) => m !== 0),
+    )
     expect(hours).toEqual({ 9: 67, 11: 200, 12: 100 })
     expect(trendMessage).toBe('营收高峰在11:00-12:00，占当日实收的54.5%')
   })
 
   it.each([
-    [2, 7, ['12-30', '12-31', '01-01', '01-02', '01-03', '01-04', '01-05'], [0, 0, 0, 0, 0, 44, 367], '近7天日均实收58.71元'],
+    [
+      2,
+      7,
+      ['12-30', '12-31', '01-01', '01-02', '01-03', '01-04', '01-05'],
+      [0, 0, 0, 0, 0, 44, 367],
+      '近7天日均实收58.71元',
+    ],
     [3, 30, undefined, undefined, '近30天日均实收13.77元'],
   ])('should list trend window %i day by day, oldest first', async (trendType, n, labels, money, message) => {
     const { post } = await scene()

@@ -15,24 +15,96 @@ const day = (v: unknown) => (v === undefined ? '2026-1-5' : v)
 const at = (v: unknown, time: string) => (v === undefined ? `2026-01-05 ${time}` : v)
 
 const cases: DatedCase[] = [
-  { endpoint: reportEndpoints.paidInAmountAndConsumptionIndicators, request: (m, s, d) => ({ merchantId: m, shopId: s, timeType: 1, queryTime: day(d) }) },
-  { endpoint: reportEndpoints.receiveTrend, request: (m, s, d) => ({ merchantId: m, shopId: s, timeType: 1, queryTime: day(d), trendType: 1 }) },
-  { endpoint: reportEndpoints.consumeChart, request: (m, s, d) => ({ merchantId: m, shopId: s, model: 2, queryTime: day(d), trendType: 2 }) },
-  { endpoint: reportEndpoints.transactionStatement, request: (_, s, d) => ({ shopId: s, pageNum: 1, pageSize: '15', collectionMethod: '', orderTerminal: '', startTime: day(d) }) },
+  {
+    endpoint: reportEndpoints.paidInAmountAndConsumptionIndicators,
+    request: (m, s, d) => ({ merchantId: m, shopId: s, timeType: 1, queryTime: day(d) }),
+  },
+  {
+    endpoint: reportEndpoints.receiveTrend,
+    request: (m, s, d) => ({ merchantId: m, shopId: s, timeType: 1, queryTime: day(d), trendType: 1 }),
+  },
+  {
+    endpoint: reportEndpoints.consumeChart,
+    request: (m, s, d) => ({ merchantId: m, shopId: s, model: 2, queryTime: day(d), trendType: 2 }),
+  },
+  {
+    endpoint: reportEndpoints.transactionStatement,
+    request: (_, s, d) => ({
+      shopId: s,
+      pageNum: 1,
+      pageSize: '15',
+      collectionMethod: '',
+      orderTerminal: '',
+      startTime: day(d),
+    }),
+  },
   { endpoint: dishReportEndpoints.dishesDetails, request: (_, s, d) => ({ shopId: s, startTime: day(d) }) },
-  { endpoint: dishReportEndpoints.dishesSortDetail, request: (_, s, d) => ({ shopId: s, startTime: day(d), productSalesProportion: 1, pageNum: 1, pageSize: '10' }) },
-  { endpoint: customEndpoints.customOverview, request: (m, s, d) => ({ merchantId: m, shopId: s, queryTime: day(d), timeType: 2 }) },
-  { endpoint: customEndpoints.customTrend, request: (m, s, d) => ({ merchantId: m, shopId: s, queryTime: day(d), trendType: 2 }) },
-  { endpoint: reportEndpoints.markData, request: (m, s, d) => ({ merchantId: m, shopId: s, queryPeriod: 1, startTime: at(d, '00:00:00'), endTime: '2026-1-5 23:59:59' }) },
-  { endpoint: reportEndpoints.receiveConst, request: (m, s, d) => ({ shopId: s, constType: 1, queryTime: day(d), merchantId: m }) },
-  { endpoint: reportEndpoints.payList, request: (m, s, d) => ({ merchantId: m, shopId: s, startTime: at(d, '00:00:00'), endTime: '2026-01-05 23:59:59', pageNum: 1, pageSize: 100 }) },
-  { endpoint: reportEndpoints.payHistoryList, request: (_, s, d) => ({ shopId: s, startTime: at(d, '00:00:00'), endTime: '2026-01-05 23:59:59', pageSize: 15, pageNum: 1 }) },
-  { endpoint: reportEndpoints.payDetail, request: (_, s, d) => ({ shopId: s, createTime: d === undefined ? '2026-01-05' : d }) },
-  { endpoint: reportEndpoints.payDay, request: (m, s, d) => ({ merchantId: m, shopId: s, dayTime: d === undefined ? '2026-01-05' : d, pageSize: 2, pageNum: 1 }) },
+  {
+    endpoint: dishReportEndpoints.dishesSortDetail,
+    request: (_, s, d) => ({ shopId: s, startTime: day(d), productSalesProportion: 1, pageNum: 1, pageSize: '10' }),
+  },
+  {
+    endpoint: customEndpoints.customOverview,
+    request: (m, s, d) => ({ merchantId: m, shopId: s, queryTime: day(d), timeType: 2 }),
+  },
+  {
+    endpoint: customEndpoints.customTrend,
+    request: (m, s, d) => ({ merchantId: m, shopId: s, queryTime: day(d), trendType: 2 }),
+  },
+  {
+    endpoint: reportEndpoints.markData,
+    request: (m, s, d) => ({
+      merchantId: m,
+      shopId: s,
+      queryPeriod: 1,
+      startTime: at(d, '00:00:00'),
+      endTime: '2026-1-5 23:59:59',
+    }),
+  },
+  {
+    endpoint: reportEndpoints.receiveConst,
+    request: (m, s, d) => ({ shopId: s, constType: 1, queryTime: day(d), merchantId: m }),
+  },
+  {
+    endpoint: reportEndpoints.payList,
+    request: (m, s, d) => ({
+      merchantId: m,
+      shopId: s,
+      startTime: at(d, '00:00:00'),
+      endTime: '2026-01-05 23:59:59',
+      pageNum: 1,
+      pageSize: 100,
+    }),
+  },
+  {
+    endpoint: reportEndpoints.payHistoryList,
+    request: (_, s, d) => ({
+      shopId: s,
+      startTime: at(d, '00:00:00'),
+      endTime: '2026-01-05 23:59:59',
+      pageSize: 15,
+      pageNum: 1,
+    }),
+  },
+  {
+    endpoint: reportEndpoints.payDetail,
+    request: (_, s, d) => ({ shopId: s, createTime: d === undefined ? '2026-01-05' : d }),
+  },
+  {
+    endpoint: reportEndpoints.payDay,
+    request: (m, s, d) => ({
+      merchantId: m,
+      shopId: s,
+      dayTime: d === undefined ? '2026-01-05' : d,
+      pageSize: 2,
+      pageNum: 1,
+    }),
+  },
 ]
 
 function send(app: Parameters<typeof call>[0], c: DatedCase, token: string | undefined, req: Record<string, unknown>) {
-  if (c.endpoint.method === 'GET') return call(app, c.endpoint, { token, query: req as Record<string, string | number> })
+  if (c.endpoint.method === 'GET')
+    return call(app, c.endpoint, { token, query: req as Record<string, string | number> })
   return call(app, c.endpoint, { token, body: req })
 }
 
@@ -45,7 +117,11 @@ describe.each(cases.map((c) => [`${c.endpoint.method} ${routePath(c.endpoint)}`,
     const a = await merchantWithShop(app)
     expect((await send(app, e, a.token, e.request(a.merchantId, a.shopId))).code).toBe(200)
     for (const bad of BAD_DATES) {
-      expect(await send(app, e, a.token, e.request(a.merchantId, a.shopId, bad)), String(bad)).toEqual({ code: 400, msg: '日期格式错误', data: null })
+      expect(await send(app, e, a.token, e.request(a.merchantId, a.shopId, bad)), String(bad)).toEqual({
+        code: 400,
+        msg: '日期格式错误',
+        data: null,
+      })
     }
     if (e.endpoint.method === 'POST') {
       expect((await send(app, e, a.token, e.request(a.merchantId, a.shopId, 20260105))).msg).toBe('日期格式错误')
@@ -65,6 +141,10 @@ describe('paging', () => {
     const { app } = await build()
     const a = await merchantWithShop(app)
     const body = { shopId: a.shopId, pageNum: 1, pageSize: '15', startTime: '2026-1-5', ...paging }
-    expect(await call(app, reportEndpoints.transactionStatement, { token: a.token, body })).toEqual({ code: 400, msg, data: null })
+    expect(await call(app, reportEndpoints.transactionStatement, { token: a.token, body })).toEqual({
+      code: 400,
+      msg,
+      data: null,
+    })
   })
 })

@@ -11,7 +11,10 @@ const INCOME = reportEndpoints.receiveConst
 async function scene() {
   const s = await reportScene()
   const income = (constType: number, queryTime = '2026-1-5') =>
-    call(s.app, INCOME, { token: s.a.token, query: { shopId: s.a.shopId, constType, queryTime, merchantId: s.a.merchantId } })
+    call(s.app, INCOME, {
+      token: s.a.token,
+      query: { shopId: s.a.shopId, constType, queryTime, merchantId: s.a.merchantId },
+    })
   return { ...s, income }
 }
 
@@ -80,7 +83,11 @@ describe('marketing analysis', () => {
     const s = await scene()
     addRecharge(s.deps.db, s.day.member, s.a.shopId, { at: jan(4, 15), amount: 50 })
     const env = await s.post(MARK, DAY)
-    expect(env.data.marketMember).toMatchObject({ memberRechargeNumberRatio: '0', memberRechargeAmount: 200, memberRechargeAmountRatio: '300' })
+    expect(env.data.marketMember).toMatchObject({
+      memberRechargeNumberRatio: '0',
+      memberRechargeAmount: 200,
+      memberRechargeAmountRatio: '300',
+    })
   })
 
   it('should show both tools as not set up in a shop without them', async () => {
@@ -115,7 +122,17 @@ describe('income composition', () => {
   it('should split the takings by channel, recharges included', async () => {
     const { income } = await scene()
     expect((await income(1)).data).toEqual({
-      reportPayMode: { zfbRatio: 16.35, wxRatio: 72.75, cashRatio: 10.9, zfbAmount: 60, wxAmount: 267, cashAmount: 40, zfbOrderNum: 1, wxOrderNum: 2, cashOrderNum: 1 },
+      reportPayMode: {
+        zfbRatio: 16.35,
+        wxRatio: 72.75,
+        cashRatio: 10.9,
+        zfbAmount: 60,
+        wxAmount: 267,
+        cashAmount: 40,
+        zfbOrderNum: 1,
+        wxOrderNum: 2,
+        cashOrderNum: 1,
+      },
     })
   })
 
@@ -156,12 +173,22 @@ describe('income composition', () => {
     const { income, deps, a, day } = await scene()
     addRecharge(deps.db, day.member, a.shopId, { at: jan(5, 20), amount: 50, kind: 2 })
     expect((await income(1)).data.reportPayMode).toMatchObject({ wxAmount: 217, wxOrderNum: 2 })
-    expect((await income(2)).data.reportOrderSource).toMatchObject({ rechargeAmount: 200, rechargeRetuAmount: 50, rechargeReceiveAmount: 150, receiveMoney: 317 })
+    expect((await income(2)).data.reportOrderSource).toMatchObject({
+      rechargeAmount: 200,
+      rechargeRetuAmount: 50,
+      rechargeReceiveAmount: 150,
+      receiveMoney: 317,
+    })
   })
 
   it('should answer a day without takings with zero shares', async () => {
     const { income } = await scene()
-    expect((await income(1, '2026-1-3')).data.reportPayMode).toMatchObject({ zfbRatio: 0, wxRatio: 0, cashRatio: 0, wxAmount: 0 })
+    expect((await income(1, '2026-1-3')).data.reportPayMode).toMatchObject({
+      zfbRatio: 0,
+      wxRatio: 0,
+      cashRatio: 0,
+      wxAmount: 0,
+    })
     expect((await income(2, '2026-1-3')).data.reportOrderSource).toMatchObject({ receiveMoney: 0, rechargeRatio: 0 })
   })
 })

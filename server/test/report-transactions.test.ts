@@ -7,7 +7,8 @@ const URL = reportEndpoints.transactionStatement
 
 async function scene() {
   const s = await reportScene({ withMerchant: false })
-  const post = (body: Record<string, unknown>) => s.post(URL, { pageNum: 1, pageSize: '15', collectionMethod: '', orderTerminal: '', ...body })
+  const post = (body: Record<string, unknown>) =>
+    s.post(URL, { pageNum: 1, pageSize: '15', collectionMethod: '', orderTerminal: '', ...body })
   return { ...s, post }
 }
 
@@ -15,7 +16,13 @@ describe('transactions', () => {
   it('should list the paid orders of the day, newest first, refunded ones marked and left out of the totals', async () => {
     const { post, day } = await scene()
     const env = await post({ startTime: '2026-1-5' })
-    expect(env.data.orderDetailsDto).toEqual({ totalReceipts: 167, contrastRatio: '279.55', wechatReceipts: 67, alipayReceipts: 60, cashReceipts: 40 })
+    expect(env.data.orderDetailsDto).toEqual({
+      totalReceipts: 167,
+      contrastRatio: '279.55',
+      wechatReceipts: 67,
+      alipayReceipts: 60,
+      cashReceipts: 40,
+    })
     expect(env.data.orderDetailsDtos.total).toBe(4)
     const list = env.data.orderDetailsDtos.list
     expect(list.map((e: any) => [e.id, e.refund, e.orderTerminal, e.collectionMethod])).toEqual([
@@ -24,7 +31,12 @@ describe('transactions', () => {
       [day.orders.o2, 0, 2, '2'], // 40 cash beats 35 from stored value
       [day.orders.o1, 0, 1, '0'],
     ])
-    expect(list[2]).toMatchObject({ createTime: '2026-01-05 12:30:00', wechatReceipts: 0, alipayReceipts: 0, cashReceipts: 40 })
+    expect(list[2]).toMatchObject({
+      createTime: '2026-01-05 12:30:00',
+      wechatReceipts: 0,
+      alipayReceipts: 0,
+      cashReceipts: 40,
+    })
     expect(list[0].orderCode).toMatch(/^T\d{8}$/)
   })
 
@@ -60,7 +72,11 @@ describe('transactions', () => {
     const first = await post({ startTime: '2026-1-3' })
     const second = await post({ startTime: '2026-1-3', pageNum: 2 })
     const third = await post({ startTime: '2026-1-3', pageNum: 3 })
-    expect([first.data.orderDetailsDtos.list.length, second.data.orderDetailsDtos.list.length, third.data.orderDetailsDtos.list.length]).toEqual([15, 1, 0])
+    expect([
+      first.data.orderDetailsDtos.list.length,
+      second.data.orderDetailsDtos.list.length,
+      third.data.orderDetailsDtos.list.length,
+    ]).toEqual([15, 1, 0])
     expect(second.data.orderDetailsDtos.total).toBe(16)
     expect(second.data.orderDetailsDtos.list[0].createTime).toBe('2026-01-03 11:00:00')
   })
@@ -70,6 +86,10 @@ describe('transactions', () => {
     ['two dates', { startTime: '2026-1-5', month: '2026-1-5' }],
   ])('should refuse %s', async (_, dates) => {
     const { post } = await scene()
-    expect(await post(dates)).toEqual({ code: 400, msg: '请选择一个查询日期：startTime、sevenDays 或 month', data: null })
+    expect(await post(dates)).toEqual({
+      code: 400,
+      msg: '请选择一个查询日期：startTime、sevenDays 或 month',
+      data: null,
+    })
   })
 })

@@ -13,7 +13,13 @@ describe('demo seed', () => {
     const env = await call(app, LOGIN, { body: { phone: '13800000000', password: md5('123456') } })
     expect(env.code).toBe(200)
     expect(env.data.user).toEqual({ id: 1, merchantId: 1, phone: '13800000000', name: '张店长' })
-    expect(env.data.shop).toMatchObject({ id: 1, name: '鹿可小馆（人民路店）', merchantId: 1, submitter: '张店长', submitterPhone: '13800000000' })
+    expect(env.data.shop).toMatchObject({
+      id: 1,
+      name: '鹿可小馆（人民路店）',
+      merchantId: 1,
+      submitter: '张店长',
+      submitterPhone: '13800000000',
+    })
 
     const shops = await call(app, userEndpoints.shopList, { token: env.data.sso_token, body: { merchantId: 1 } })
     const list = shops.data.shopDTOList
@@ -40,7 +46,13 @@ describe('demo seed', () => {
 
   it('should run only into an empty database', async () => {
     const { deps } = await build({ seed: 'demo' })
-    const count = () => deps.db.prepare('SELECT (SELECT COUNT(*) FROM merchants) + (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM shops)').pluck().get()
+    const count = () =>
+      deps.db
+        .prepare(
+          'SELECT (SELECT COUNT(*) FROM merchants) + (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM shops)',
+        )
+        .pluck()
+        .get()
     const before = count()
     await seedDemo(deps)
     expect(count()).toBe(before)

@@ -12,29 +12,71 @@ const AUTHORIZE = reportEndpoints.marketConfigAuthorize
 describe('shops', () => {
   it('should list the merchant’s shops in id order as shop rows', async () => {
     const { app, deps } = await build()
-    const a = await merchantWithShop(app, { shop: { name: '甲店', address: '甲路', submitter: '甲', submitterPhone: '13900000001', logoUrl: '/uploads/a.svg' } })
+    const a = await merchantWithShop(app, {
+      shop: {
+        name: '甲店',
+        address: '甲路',
+        submitter: '甲',
+        submitterPhone: '13900000001',
+        logoUrl: '/uploads/a.svg',
+      },
+    })
     const second = createShop(deps.db, a.merchantId, { name: '乙店' })
     await merchantWithShop(app) // another merchant's shop stays out
 
     const env = await call(app, LIST, { token: a.token, body: { merchantId: a.merchantId } })
     expect(env.code).toBe(200)
     expect(env.data.shopDTOList).toEqual([
-      { id: a.shopId, name: '甲店', address: '甲路', submitter: '甲', submitterPhone: '13900000001', logoUrl: 'http://localhost:80/uploads/a.svg', merchantId: a.merchantId },
-      { id: second, name: '乙店', address: '测试路1号', submitter: '', submitterPhone: '', logoUrl: '', merchantId: a.merchantId },
+      {
+        id: a.shopId,
+        name: '甲店',
+        address: '甲路',
+        submitter: '甲',
+        submitterPhone: '13900000001',
+        logoUrl: 'http://localhost:80/uploads/a.svg',
+        merchantId: a.merchantId,
+      },
+      {
+        id: second,
+        name: '乙店',
+        address: '测试路1号',
+        submitter: '',
+        submitterPhone: '',
+        logoUrl: '',
+        merchantId: a.merchantId,
+      },
     ])
   })
 
   it('should answer the shop header', async () => {
     const { app } = await build()
     const a = await merchantWithShop(app, { shop: { name: '甲店', address: '甲路', logoUrl: '/uploads/a.svg' } })
-    const env = await call(app, DETAIL, { token: a.token, body: { shopId: a.shopId, merchantId: a.merchantId }, headers: { host: 'shop.example:8080' } })
-    expect(env).toEqual({ code: 200, msg: 'success', data: { shopId: a.shopId, name: '甲店', address: '甲路', logoUrl: 'http://shop.example:8080/uploads/a.svg' } })
+    const env = await call(app, DETAIL, {
+      token: a.token,
+      body: { shopId: a.shopId, merchantId: a.merchantId },
+      headers: { host: 'shop.example:8080' },
+    })
+    expect(env).toEqual({
+      code: 200,
+      msg: 'success',
+      data: { shopId: a.shopId, name: '甲店', address: '甲路', logoUrl: 'http://shop.example:8080/uploads/a.svg' },
+    })
   })
 
   it.each([
     ['another merchant', (_a: any, b: any) => ({ merchantId: b.merchantId }), LIST, '无权访问该商户的数据'],
-    ['another merchant’s shop', (a: any, b: any) => ({ shopId: b.shopId, merchantId: a.merchantId }), DETAIL, '无权访问该店铺的数据'],
-    ['a shop that does not exist', (a: any) => ({ shopId: 9999, merchantId: a.merchantId }), DETAIL, '无权访问该店铺的数据'],
+    [
+      'another merchant’s shop',
+      (a: any, b: any) => ({ shopId: b.shopId, merchantId: a.merchantId }),
+      DETAIL,
+      '无权访问该店铺的数据',
+    ],
+    [
+      'a shop that does not exist',
+      (a: any) => ({ shopId: 9999, merchantId: a.merchantId }),
+      DETAIL,
+      '无权访问该店铺的数据',
+    ],
   ])('should refuse %s', async (_, body, url, msg) => {
     const { app } = await build()
     const a = await merchantWithShop(app)
@@ -48,8 +90,16 @@ describe('app version', () => {
     const { app } = await build({ settings: { latestVersionCode: 1171, latestVersionName: '1.1.9' } })
     const a = await merchantWithShop(app)
     for (const appName of ['Android', 'IOS']) {
-      const env = await call(app, VERSION, { token: a.token, query: { appName }, headers: { host: '192.168.1.5:8080' } })
-      expect(env.data).toEqual({ versionCode: 1171, versionName: '1.1.9', updateFile: 'http://192.168.1.5:8080/downloads/lumeko-merchant-1.1.9.apk' })
+      const env = await call(app, VERSION, {
+        token: a.token,
+        query: { appName },
+        headers: { host: '192.168.1.5:8080' },
+      })
+      expect(env.data).toEqual({
+        versionCode: 1171,
+        versionName: '1.1.9',
+        updateFile: 'http://192.168.1.5:8080/downloads/lumeko-merchant-1.1.9.apk',
+      })
     }
   })
 
@@ -66,7 +116,11 @@ describe('app version', () => {
   it('should fall back to localhost for a Host header that is not a host name', async () => {
     const { app } = await build()
     const a = await merchantWithShop(app)
-    const env = await call(app, VERSION, { token: a.token, query: { appName: 'Android' }, headers: { host: 'evil.example/"><x' } })
+    const env = await call(app, VERSION, {
+      token: a.token,
+      query: { appName: 'Android' },
+      headers: { host: 'evil.example/"><x' },
+    })
     expect(env.data.updateFile).toMatch(/^http:\/\/localhost\/downloads\//)
   })
 
@@ -97,7 +151,9 @@ describe('marketing authorisation', () => {
     const { app, deps } = await build()
     const a = await merchantWithShop(app)
     for (let i = 0; i < 2; i++) {
-      expect(await call(app, AUTHORIZE, { token: a.token, body: { merchantId: a.merchantId, shopId: a.shopId } })).toEqual({
+      expect(
+        await call(app, AUTHORIZE, { token: a.token, body: { merchantId: a.merchantId, shopId: a.shopId } }),
+      ).toEqual({
         code: 200,
         msg: 'success',
         data: true,

@@ -32,11 +32,14 @@ describe('sending codes', () => {
     expect(stored).not.toContain(code)
   })
 
-  it.each(['1380000000', '138000000001', '23800000000', '1380000000a', ''])('should refuse the phone "%s"', async (phone) => {
-    const { send, outbox } = await setup()
-    expect(await send(phone)).toEqual({ code: 400, msg: '手机号格式不正确', data: null })
-    expect(outbox.messages).toHaveLength(0)
-  })
+  it.each(['1380000000', '138000000001', '23800000000', '1380000000a', ''])(
+    'should refuse the phone "%s"',
+    async (phone) => {
+      const { send, outbox } = await setup()
+      expect(await send(phone)).toEqual({ code: 400, msg: '手机号格式不正确', data: null })
+      expect(outbox.messages).toHaveLength(0)
+    },
+  )
 
   it('should allow one code a minute per phone', async () => {
     const { clock, send } = await setup()

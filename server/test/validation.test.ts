@@ -18,8 +18,18 @@ describe('request bodies', () => {
   it.each([
     ['malformed JSON', '{"phone":', 'application/json', { code: 400, msg: '请求体不是有效的 JSON', data: null }],
     ['an empty JSON body', '', 'application/json', { code: 400, msg: '请求体不是有效的 JSON', data: null }],
-    ['a prototype-poisoning body', '{"__proto__":{"x":1}}', 'application/json', { code: 400, msg: '请求体不是有效的 JSON', data: null }],
-    ['a body over 64 KiB', JSON.stringify({ phone: 'x'.repeat(64 * 1024) }), 'application/json', { code: 413, msg: '请求体过大', data: null }],
+    [
+      'a prototype-poisoning body',
+      '{"__proto__":{"x":1}}',
+      'application/json',
+      { code: 400, msg: '请求体不是有效的 JSON', data: null },
+    ],
+    [
+      'a body over 64 KiB',
+      JSON.stringify({ phone: 'x'.repeat(64 * 1024) }),
+      'application/json',
+      { code: 413, msg: '请求体过大', data: null },
+    ],
     ['an XML body', '<phone/>', 'application/xml', { code: 415, msg: '请求体必须是 JSON', data: null }],
     ['a text body', 'phone=1', 'text/plain', { code: 400, msg: '参数错误：请求体必须是对象', data: null }],
     ['a JSON array', '[1,2]', 'application/json', { code: 400, msg: '参数错误：请求体必须是对象', data: null }],
@@ -34,7 +44,9 @@ describe('request bodies', () => {
   it('should accept a body just under the limit as far as the size goes', async () => {
     const { app } = await build()
     const payload = JSON.stringify({ phone: '13800000000', validateCode: 'x'.repeat(64 * 1024 - 60) })
-    const env = (await app.inject({ method: 'POST', url: LOGIN, payload, headers: { 'content-type': 'application/json' } })).json()
+    const env = (
+      await app.inject({ method: 'POST', url: LOGIN, payload, headers: { 'content-type': 'application/json' } })
+    ).json()
     expect(env.msg).toBe('验证码错误')
   })
 
@@ -97,8 +109,22 @@ describe('unexpected failures', () => {
     })
     await app.register(
       async (api) => {
-        defineRoute(api, { endpoint: boom, auth: false, ownership: 'none', handler: () => { throw new TypeError('secret detail') } })
-        defineRoute(api, { endpoint: refused, auth: false, ownership: 'none', handler: () => { throw new ApiError('不行', 409) } })
+        defineRoute(api, {
+          endpoint: boom,
+          auth: false,
+          ownership: 'none',
+          handler: () => {
+            throw new TypeError('secret detail')
+          },
+        })
+        defineRoute(api, {
+          endpoint: refused,
+          auth: false,
+          ownership: 'none',
+          handler: () => {
+            throw new ApiError('不行', 409)
+          },
+        })
         defineRoute(api, { endpoint: forgot, auth: false, ownership: 'checked', query: z.object({}), handler: () => 1 })
       },
       { prefix: '/api' },
@@ -107,7 +133,11 @@ describe('unexpected failures', () => {
     expect(answer.json()).toEqual({ code: 500, msg: '服务器内部错误', data: null })
     expect(answer.body).not.toContain('secret detail')
     expect(errors).toHaveLength(1)
-    expect((await app.inject({ method: 'GET', url: apiUrl(refused) })).json()).toEqual({ code: 409, msg: '不行', data: null })
+    expect((await app.inject({ method: 'GET', url: apiUrl(refused) })).json()).toEqual({
+      code: 409,
+      msg: '不行',
+      data: null,
+    })
     // a route that promises an ownership check and skips it must not answer
     expect((await app.inject({ method: 'GET', url: apiUrl(forgot) })).json().code).toBe(500)
   })
@@ -128,11 +158,17 @@ describe('client files', () => {
     expect((await app.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe('console.log(1)')
     expect((await app.inject({ method: 'GET', url: '/api/nothing' })).json().code).toBe(404)
     expect((await app.inject({ method: 'POST', url: '/pages/x', payload: {} })).json().code).toBe(404)
-    expect((await app.inject({ method: 'GET', url: apiUrl(systemEndpoints.health) })).json()).toEqual({ code: 200, msg: 'success', data: { status: 'ok' } })
+    expect((await app.inject({ method: 'GET', url: apiUrl(systemEndpoints.health) })).json()).toEqual({
+      code: 200,
+      msg: 'success',
+      data: { status: 'ok' },
+    })
   })
 
   it('should hand the deployment settings to the client', async () => {
-    const { app } = await build({ settings: { supportPhoneNumber: '400-000-0000', privacyPolicyUrl: 'https://example.com/p.html' } })
+    const { app } = await build({
+      settings: { supportPhoneNumber: '400-000-0000', privacyPolicyUrl: 'https://example.com/p.html' },
+    })
     const res = await app.inject({ method: 'GET', url: '/config.js', headers: { host: 'm.example:9000' } })
     expect(res.headers['content-type']).toContain('javascript')
     const cfg = JSON.parse(/^window\.__LUMEKO_CONFIG__ = (.*);\n$/.exec(res.body)![1])

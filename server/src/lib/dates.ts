@@ -47,16 +47,14 @@ export function parseDateTime(text: string): number | undefined {
 /** Text in, epoch ms out: the check and the reading are one call, so they cannot disagree. */
 function zParsed(parse: (text: string) => number | undefined) {
   // a missing field keeps the message that names it; anything else that is no date says so
-  return z
-    .string({ error: (iss) => (iss.input === undefined ? undefined : DATE_ERROR) })
-    .transform((text, ctx) => {
-      const t = parse(text)
-      if (t === undefined) {
-        ctx.issues.push({ code: 'custom', message: DATE_ERROR, input: text })
-        return z.NEVER
-      }
-      return t
-    })
+  return z.string({ error: (iss) => (iss.input === undefined ? undefined : DATE_ERROR) }).transform((text, ctx) => {
+    const t = parse(text)
+    if (t === undefined) {
+      ctx.issues.push({ code: 'custom', message: DATE_ERROR, input: text })
+      return z.NEVER
+    }
+    return t
+  })
 }
 
 /** A day as the screens send it ("2026-3-7"), read as its first ms. */

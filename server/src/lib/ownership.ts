@@ -21,8 +21,7 @@ export function owns(ctx: Ctx, target: { merchantId?: number; shopId?: number })
   }
   if (target.shopId !== undefined) {
     const row = cached(ctx.deps.db, 'SELECT merchant_id FROM shops WHERE id = ?').get(target.shopId) as
-      | { merchant_id: number }
-      | undefined
+      { merchant_id: number } | undefined
     if (!row || row.merchant_id !== merchantId) throw new ApiError('无权访问该店铺的数据', 403)
   }
   mark(ctx)

@@ -50,9 +50,7 @@ export interface RouteDef<E extends Endpoint, B, Q, P, A extends boolean> {
   body?: B
   query?: Q
   params?: P
-  handler(
-    ctx: RouteContext<Out<B>, Out<Q>, Out<P>, A extends false ? SessionUser | undefined : SessionUser>,
-  ): Answer<E>
+  handler(ctx: RouteContext<Out<B>, Out<Q>, Out<P>, A extends false ? SessionUser | undefined : SessionUser>): Answer<E>
 }
 
 type Wire = string | number | boolean | object | null | undefined
@@ -116,7 +114,10 @@ export function defineRoute<
   })
 }
 
-function pick(schema: z.ZodType | undefined, input: unknown): { ok: true; value: unknown } | { ok: false; msg: string } {
+function pick(
+  schema: z.ZodType | undefined,
+  input: unknown,
+): { ok: true; value: unknown } | { ok: false; msg: string } {
   if (!schema) return { ok: true, value: undefined }
   return parseInput(schema, input)
 }

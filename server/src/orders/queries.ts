@@ -68,8 +68,8 @@ interface MoneyRow {
   line_name: string | null
 }
 
-const ORDER_COLUMNS = `id, order_code, order_type, order_status, extract_type, terminal, table_name, guests, goods_count, remark,
-  amount_cents, amount_should_cents, refund, refund_cents, refunded_at, created_at, paid_at`
+const ORDER_COLUMNS = `id, order_code, order_type, order_status, extract_type, terminal, table_name, guests,
+  goods_count, remark, amount_cents, amount_should_cents, refund, refund_cents, refunded_at, created_at, paid_at`
 
 interface Queries {
   count: Statement
@@ -91,12 +91,14 @@ function queries(db: Db): Queries {
       page: db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at < ?
         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`),
       one: db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`),
-      lines: db.prepare(`SELECT id, order_id, parent_id, kind, product_id, name, picture, unit_price_cents, quantity, spec_name, gift, refund_qty
+      lines: db.prepare(`SELECT id, order_id, parent_id, kind, product_id, name, picture, unit_price_cents, quantity,
+        spec_name, gift, refund_qty
         FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, sort, id`),
       methods: db.prepare(`SELECT m.line_id, m.name, m.surcharge_cents FROM order_line_methods m
         JOIN order_lines l ON l.id = m.line_id WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY m.id`),
       money: db.prepare(`SELECT p.order_id, p.kind, p.amount_cents, p.rate, l.name AS line_name FROM order_payments p
-        LEFT JOIN order_lines l ON l.id = p.line_id WHERE p.order_id IN (SELECT value FROM json_each(?)) ORDER BY p.id`),
+        LEFT JOIN order_lines l ON l.id = p.line_id WHERE p.order_id IN (SELECT value FROM json_each(?))
+        ORDER BY p.id`),
     }
     cache.set(db, q)
   }
@@ -104,7 +106,12 @@ function queries(db: Db): Queries {
 }
 
 /** A page of the shop's orders in `range` (every order when none), newest first. */
-export function orderList(db: Db, shopId: number, range: Range | undefined, page: { pageNum: number; pageSize: number }): OrderListResponse {
+export function orderList(
+  db: Db,
+  shopId: number,
+  range: Range | undefined,
+  page: { pageNum: number; pageSize: number },
+): OrderListResponse {
   const q = queries(db)
   const { from, to } = range ?? ALL_TIME
   const total = q.count.get(shopId, from, to) as number
@@ -180,7 +187,10 @@ function buildOrders(q: Queries, rows: OrderRow[], detail: boolean): Array<Order
 }
 
 function productDto(lines: LineRow[], methods: Map<number, MethodRow[]>): OrderProductDto {
-  const children = groupBy(lines.filter((l) => l.parent_id !== null), (l) => l.parent_id)
+  const children = groupBy(
+    lines.filter((l) => l.parent_id !== null),
+    (l) => l.parent_id,
+  )
   const surcharge = (l: LineRow) => (methods.get(l.id) ?? []).reduce((s, m) => s + m.surcharge_cents, 0)
   const dishes: OrderDishLine[] = []
   const sets: OrderSetMealLine[] = []
@@ -226,7 +236,14 @@ function productDto(lines: LineRow[], methods: Map<number, MethodRow[]>): OrderP
 }
 
 const DISH_DISCOUNT_TYPE: Record<string, 1 | 2 | 3> = { dish_gift: 1, dish_discount: 2, dish_reduction: 3 }
-const DISCOUNT_KINDS = new Set(['voucher', 'order_discount', 'rounding', 'dish_gift', 'dish_discount', 'dish_reduction'])
+const DISCOUNT_KINDS = new Set([
+  'voucher',
+  'order_discount',
+  'rounding',
+  'dish_gift',
+  'dish_discount',
+  'dish_reduction',
+])
 
 function accountDetail(r: OrderRow, rows: MoneyRow[]): OrderAccountDetail {
   const sum = (kind: string) => rows.filter((m) => m.kind === kind).reduce((s, m) => s + m.amount_cents, 0)

@@ -13,7 +13,14 @@ import type {
 import { addDays, dayLabel, daysEndingWith, hourLabel, hoursOf, previousDays, type Range } from '../lib/dates'
 import { round2, yuan } from '../lib/money'
 import { comparison, percent } from './common'
-import { customerFigures, deskFigures, orderFigures, takings, type CustomerFigures, type OrderFigures } from './dayFigures'
+import {
+  customerFigures,
+  deskFigures,
+  orderFigures,
+  takings,
+  type CustomerFigures,
+  type OrderFigures,
+} from './dayFigures'
 import { marketEntries, marketingSpend, tools } from './marketing'
 
 interface Indicators {
@@ -73,7 +80,11 @@ export function businessOverview(db: Db, shop: number, day: Range): BusinessOver
     turnTableRate: a.turnTable,
     turnTablePlRate: comparison(a.turnTable, b.turnTable),
   }
-  return { reportReceiveMoneyDTO: money, appReportConsumeDTO: consume, appReportMarketDTO: marketEntries(db, shop, day) }
+  return {
+    reportReceiveMoneyDTO: money,
+    appReportConsumeDTO: consume,
+    appReportMarketDTO: marketEntries(db, shop, day),
+  }
 }
 
 export function receiveTrend(db: Db, shop: number, day: Range, trendType: ReceiveTrendType): ReceiveTrendResponse {
@@ -87,7 +98,10 @@ export function receiveTrend(db: Db, shop: number, day: Range, trendType: Receiv
     return {
       timeList: cents.map((_, h) => hourLabel(h)),
       moneyList: cents.map(yuan),
-      trendMessage: total > 0 ? `营收高峰在${hourLabel(peak)}-${hourLabel((peak + 1) % 24)}，占当日实收的${percent(cents[peak], total)}%` : '',
+      trendMessage:
+        total > 0
+          ? `营收高峰在${hourLabel(peak)}-${hourLabel((peak + 1) % 24)}，占当日实收的${percent(cents[peak], total)}%`
+          : '',
     }
   }
   const n = trendType === 2 ? 7 : 30
@@ -100,13 +114,26 @@ export function receiveTrend(db: Db, shop: number, day: Range, trendType: Receiv
   if (total > 0) {
     const avg = yuan(Math.round(total / n))
     const change = comparison(total, before)
-    const word = change === '' ? '' : Number(change) > 0 ? `，较前${n}天上升${change}%` : Number(change) < 0 ? `，较前${n}天下降${change.slice(1)}%` : `，与前${n}天持平`
+    const word =
+      change === ''
+        ? ''
+        : Number(change) > 0
+          ? `，较前${n}天上升${change}%`
+          : Number(change) < 0
+            ? `，较前${n}天下降${change.slice(1)}%`
+            : `，与前${n}天持平`
     trendMessage = `近${n}天日均实收${avg}元${word}`
   }
   return { timeList: days.map((d) => dayLabel(d.from)), moneyList: cents.map(yuan), trendMessage }
 }
 
-export function consumeChart(db: Db, shop: number, day: Range, model: IndicatorModel, trendType: 2 | 3): ConsumeChartResponse {
+export function consumeChart(
+  db: Db,
+  shop: number,
+  day: Range,
+  model: IndicatorModel,
+  trendType: 2 | 3,
+): ConsumeChartResponse {
   const days = daysEndingWith(day.from, trendType === 2 ? 7 : 30)
   const desks = deskFigures(db, shop)
   const value = (d: Range): number => {

@@ -6,7 +6,16 @@ import { round2 } from '../lib/money'
 export const zPageNum = z.number().int().min(1).max(100000)
 /** Some screens send the page size as text ("15"). */
 export const zPageSize = z
-  .union([z.number().int(), z.string().regex(/^\d{1,4}$/).transform(Number)], { error: '参数错误：pageSize 必须是数字' })
+  .union(
+    [
+      z.number().int(),
+      z
+        .string()
+        .regex(/^\d{1,4}$/)
+        .transform(Number),
+    ],
+    { error: '参数错误：pageSize 必须是数字' },
+  )
   .pipe(
     z
       .number()

@@ -49,9 +49,13 @@ export function customOverview(db: Db, shop: number, day: Range): CustomOverview
       newRechMember: a.newStored,
       newRechMemberOn: comparison(a.newStored, b.newStored),
       customMessage:
-        a.known > 0 && oldCustomRatio < LOW_RETURNING_SHARE ? `老客户占比低于${LOW_RETURNING_SHARE}%，设置消费频次营销可提升复购` : '',
+        a.known > 0 && oldCustomRatio < LOW_RETURNING_SHARE
+          ? `老客户占比低于${LOW_RETURNING_SHARE}%，设置消费频次营销可提升复购`
+          : '',
       rechMemberMessage:
-        people > 0 && memberRatio + rechargeRatio < LOW_MEMBER_SHARE ? '会员占比较低，设置会员注册营销可吸引顾客成为储值会员' : '',
+        people > 0 && memberRatio + rechargeRatio < LOW_MEMBER_SHARE
+          ? '会员占比较低，设置会员注册营销可吸引顾客成为储值会员'
+          : '',
     },
     reportCustomIdenDTO: {
       customNum: a.nonMembers,

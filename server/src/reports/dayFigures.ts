@@ -5,7 +5,8 @@ import { cached, type Db } from '../db/index'
 import type { Range } from '../lib/dates'
 
 // effective order: paid and not refunded
-const EFFECTIVE = 'o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.order_status = 2 AND o.refund = 0'
+const EFFECTIVE =
+  'o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.order_status = 2 AND o.refund = 0'
 
 const ORDERS_SQL = `
 SELECT COUNT(*) AS orders,
@@ -49,7 +50,8 @@ SELECT COUNT(DISTINCT r.member_id) FROM member_recharges r
 WHERE r.shop_id = @shop AND r.kind = 1 AND r.created_at >= @from AND r.created_at < @to
   AND NOT EXISTS (SELECT 1 FROM member_recharges q WHERE q.member_id = r.member_id AND q.kind = 1 AND q.created_at < @from)`
 
-const DESKS_SQL = 'SELECT COUNT(*) AS desks, COALESCE(SUM(seats), 0) AS seats FROM desks WHERE shop_id = ? AND is_disabled = 0'
+const DESKS_SQL =
+  'SELECT COUNT(*) AS desks, COALESCE(SUM(seats), 0) AS seats FROM desks WHERE shop_id = ? AND is_disabled = 0'
 
 export interface OrderFigures {
   orders: number

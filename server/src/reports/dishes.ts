@@ -5,7 +5,8 @@ import type { Range } from '../lib/dates'
 import { yuan } from '../lib/money'
 import { comparison, percent } from './common'
 
-const EFFECTIVE = 'o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.order_status = 2 AND o.refund = 0'
+const EFFECTIVE =
+  'o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.order_status = 2 AND o.refund = 0'
 
 // top-level lines only: the dishes inside a set meal are part of the set meal's portion
 const TOTALS_SQL = `
@@ -56,7 +57,8 @@ FROM orders o JOIN order_lines l ON l.order_id = o.id AND l.parent_id IS NULL AN
 WHERE ${EFFECTIVE} AND l.quantity > l.refund_qty`
 
 export function dishesDetails(db: Db, shop: number, day: Range, before: Range): DishesDetailsResponse {
-  const totals = (r: Range) => cached(db, TOTALS_SQL).get({ shop, from: r.from, to: r.to }) as { sold: number; refunded: number; gifted: number }
+  const totals = (r: Range) =>
+    cached(db, TOTALS_SQL).get({ shop, from: r.from, to: r.to }) as { sold: number; refunded: number; gifted: number }
   const a = totals(day)
   const b = totals(before)
   return {
@@ -98,7 +100,12 @@ export function dishesSortDetail(db: Db, shop: number, q: RankingQuery): DishesS
   const orders = cached(db, ORDERS_SQL).pluck().get(p) as number
   // the ORDER BY comes from the fixed table above, never from the request
   const sql = `${RANKED} ORDER BY ${ORDER_BY[q.sort][q.direction]} LIMIT @limit OFFSET @offset`
-  const rows = cached(db, sql).all({ ...p, prevFrom: q.before.from, limit: q.pageSize, offset: (q.pageNum - 1) * q.pageSize }) as RankRow[]
+  const rows = cached(db, sql).all({
+    ...p,
+    prevFrom: q.before.from,
+    limit: q.pageSize,
+    offset: (q.pageNum - 1) * q.pageSize,
+  }) as RankRow[]
   return {
     total,
     list: rows.map((r) => ({

@@ -5,7 +5,8 @@ import type { Range } from '../lib/dates'
 import { yuan } from '../lib/money'
 import { percent } from './common'
 
-const EFFECTIVE = 'o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.order_status = 2 AND o.refund = 0'
+const EFFECTIVE =
+  'o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.order_status = 2 AND o.refund = 0'
 
 const CHANNELS_SQL = `
 SELECT p.kind AS channel, SUM(p.amount_cents) AS amount, COUNT(*) AS n
@@ -35,7 +36,9 @@ const bind = (shop: number, r: Range) => ({ shop, from: r.from, to: r.to })
 export function payMode(db: Db, shop: number, day: Range): ReportPayMode {
   const rows = cached(db, CHANNELS_SQL).all(bind(shop, day)) as Array<{ channel: string; amount: number; n: number }>
   const of = (channel: string) =>
-    rows.filter((r) => r.channel === channel).reduce((s, r) => ({ amount: s.amount + r.amount, n: s.n + r.n }), { amount: 0, n: 0 })
+    rows
+      .filter((r) => r.channel === channel)
+      .reduce((s, r) => ({ amount: s.amount + r.amount, n: s.n + r.n }), { amount: 0, n: 0 })
   const wx = of('wechat')
   const zfb = of('alipay')
   const cash = of('cash')
@@ -73,13 +76,24 @@ export function orderSource(db: Db, shop: number, day: Range): ReportOrderSource
     money.filter((m) => terminals.includes(m.terminal) && kinds.includes(m.kind)).reduce((s, m) => s + m.amount, 0)
   // dishes given away are not sold, so the gross amount leaves them out and no line has to take them off
   const gross = (terminals: number[]) =>
-    amounts.filter((a) => terminals.includes(a.terminal)).reduce((s, a) => s + a.amount, 0) - sum(terminals, ['dish_gift'])
+    amounts.filter((a) => terminals.includes(a.terminal)).reduce((s, a) => s + a.amount, 0) -
+    sum(terminals, ['dish_gift'])
 
   const MINI = [1]
   const MAPAI = [4]
   const CASHIER = [2, 3]
-  const mini = { amount: gross(MINI), coupon: sum(MINI, DISCOUNTS), member: sum(MINI, ['stored_value']), receive: sum(MINI, TAKEN) }
-  const mapai = { amount: gross(MAPAI), coupon: sum(MAPAI, DISCOUNTS), member: sum(MAPAI, ['stored_value']), receive: sum(MAPAI, TAKEN) }
+  const mini = {
+    amount: gross(MINI),
+    coupon: sum(MINI, DISCOUNTS),
+    member: sum(MINI, ['stored_value']),
+    receive: sum(MINI, TAKEN),
+  }
+  const mapai = {
+    amount: gross(MAPAI),
+    coupon: sum(MAPAI, DISCOUNTS),
+    member: sum(MAPAI, ['stored_value']),
+    receive: sum(MAPAI, TAKEN),
+  }
   const cashierReceive = sum(CASHIER, TAKEN)
   const rechargeReceive = recharge.paidIn - recharge.paidBack
   const shares = slices([cashierReceive, rechargeReceive, mini.receive, mapai.receive])

@@ -37,7 +37,8 @@ WHERE o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.o
   AND p.kind = 'stored_value'`
 
 const AUTHORIZE_SQL = `
-INSERT INTO market_authorizations (merchant_id, shop_id, user_id, created_at) VALUES (@merchantId, @shopId, @userId, @at)
+INSERT INTO market_authorizations (merchant_id, shop_id, user_id, created_at)
+VALUES (@merchantId, @shopId, @userId, @at)
 ON CONFLICT(shop_id) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`
 
 interface EventRow {
@@ -56,7 +57,10 @@ export interface Tool {
 }
 
 /** The shop lets the service set its tools up ("授权代创建"): one standing authorisation, renewed when asked again. */
-export function authorizeMarketing(db: Db, a: { merchantId: number; shopId: number; userId: number; at: number }): void {
+export function authorizeMarketing(
+  db: Db,
+  a: { merchantId: number; shopId: number; userId: number; at: number },
+): void {
   cached(db, AUTHORIZE_SQL).run(a)
 }
 

@@ -15,12 +15,20 @@ const DAY_SQL = `SELECT COUNT(*) AS n, COALESCE(SUM(collected), 0) AS amount FRO
 const PAGE_SQL = `${PAYMENTS} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`
 const COUNT_SQL = `SELECT COUNT(*) FROM (${PAYMENTS})`
 
-const REMIT_SQL = 'SELECT remit_at, amount_cents, bank_account FROM remittances WHERE shop_id = ? AND collect_day = ? AND remit_at <= ?'
+const REMIT_SQL =
+  'SELECT remit_at, amount_cents, bank_account FROM remittances WHERE shop_id = ? AND collect_day = ? AND remit_at <= ?'
 
 const DAY_MS = 86_400_000
 
 /** Every day from the first to the last (both days' first ms), newest first, never past today. */
-export function payList(db: Db, shop: number, first: number, last: number, today: number, page: { pageNum: number; pageSize: number }): PayListResponse {
+export function payList(
+  db: Db,
+  shop: number,
+  first: number,
+  last: number,
+  today: number,
+  page: { pageNum: number; pageSize: number },
+): PayListResponse {
   const newest = Math.min(last, today)
   const total = newest < first ? 0 : Math.round((newest - first) / DAY_MS) + 1
   const list: PayListResponse['list'] = []
@@ -33,23 +41,41 @@ export function payList(db: Db, shop: number, first: number, last: number, today
   return { total, list }
 }
 
-export function payHistoryList(db: Db, shop: number, r: Range, page: { pageNum: number; pageSize: number }): PayHistoryListResponse {
+export function payHistoryList(
+  db: Db,
+  shop: number,
+  r: Range,
+  page: { pageNum: number; pageSize: number },
+): PayHistoryListResponse {
   const p = { shop, from: r.from, to: r.to }
   const total = cached(db, COUNT_SQL).pluck().get(p) as number
-  const rows = cached(db, PAGE_SQL).all({ ...p, limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize }) as Array<{
+  const rows = cached(db, PAGE_SQL).all({
+    ...p,
+    limit: page.pageSize,
+    offset: (page.pageNum - 1) * page.pageSize,
+  }) as Array<{
     order_code: string
     created_at: number
     collected: number
   }>
   return {
     total,
-    list: rows.map((r) => ({ orderCode: r.order_code, createTime: formatDateTime(r.created_at), orderAmountShould: yuan(r.collected) })),
+    list: rows.map((r) => ({
+      orderCode: r.order_code,
+      createTime: formatDateTime(r.created_at),
+      orderAmountShould: yuan(r.collected),
+    })),
   }
 }
 
 /** The remittance of one collection day, once the bank has made it. */
 export function remittance(db: Db, shop: number, day: number, now: number): RemitRecord {
-  const row = cached(db, REMIT_SQL).get(shop, dayStart(day), now) as { remit_at: number; amount_cents: number; bank_account: string } | undefined
+  const row = cached(db, REMIT_SQL).get(shop, dayStart(day), now) as
+    { remit_at: number; amount_cents: number; bank_account: string } | undefined
   if (!row) return null
-  return { remitDate: isoDay(row.remit_at), realSettleAmount: yuan(row.amount_cents), realBankAccount: row.bank_account }
+  return {
+    remitDate: isoDay(row.remit_at),
+    realSettleAmount: yuan(row.amount_cents),
+    realBankAccount: row.bank_account,
+  }
 }

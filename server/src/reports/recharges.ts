@@ -48,7 +48,13 @@ function dayMoney(db: Db, shop: number, from: number, to: number): DayMoney {
 }
 
 /** From the day `newest` (first ms; not past today) back to the shop's first stored-value day. */
-export function payDay(db: Db, shop: number, newest: number, today: number, page: { pageNum: number; pageSize: number }): PayDayResponse {
+export function payDay(
+  db: Db,
+  shop: number,
+  newest: number,
+  today: number,
+  page: { pageNum: number; pageSize: number },
+): PayDayResponse {
   const last = Math.min(newest, today)
   const offset = (page.pageNum - 1) * page.pageSize
   const top = addDays(last, -offset)

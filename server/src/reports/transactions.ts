@@ -60,13 +60,24 @@ interface Row {
 }
 
 function mainChannel(r: Row): TransactionEntry['collectionMethod'] {
-  const ranked: Array<[TransactionEntry['collectionMethod'], number]> = [['0', r.wx], ['1', r.ali], ['2', r.cash], ['3', r.stored]]
+  const ranked: Array<[TransactionEntry['collectionMethod'], number]> = [
+    ['0', r.wx],
+    ['1', r.ali],
+    ['2', r.cash],
+    ['3', r.stored],
+  ]
   return ranked.reduce((best, c) => (c[1] > best[1] ? c : best))[0]
 }
 
 export function transactionStatement(db: Db, shop: number, q: TransactionQuery): TransactionStatementResponse {
   const filters = { shop, terminal: q.terminal, method: q.method }
-  const totals = (r: Range) => cached(db, TOTALS_SQL).get({ ...filters, from: r.from, to: r.to }) as { total: number; wx: number; ali: number; cash: number }
+  const totals = (r: Range) =>
+    cached(db, TOTALS_SQL).get({ ...filters, from: r.from, to: r.to }) as {
+      total: number
+      wx: number
+      ali: number
+      cash: number
+    }
   const now = totals(q.range)
   const before = totals(q.before)
   const rows = cached(db, PAGE_SQL).all({

@@ -17,9 +17,18 @@ const listBody = z.strictObject({
 
 // The detail page sends the id as it came in its route, so numeric text is accepted too.
 const detailBody = z.strictObject({
-  orderId: z.union([z.number().int().positive(), z.string().regex(/^[1-9]\d{0,14}$/).transform(Number)], {
-    error: (iss) => (iss.input === undefined ? '参数错误：orderId 不能为空' : '参数错误：orderId 必须是数字'),
-  }),
+  orderId: z.union(
+    [
+      z.number().int().positive(),
+      z
+        .string()
+        .regex(/^[1-9]\d{0,14}$/)
+        .transform(Number),
+    ],
+    {
+      error: (iss) => (iss.input === undefined ? '参数错误：orderId 不能为空' : '参数错误：orderId 必须是数字'),
+    },
+  ),
 }) satisfies z.ZodType<{ orderId: number }, OrderDetailRequest>
 
 export default async function orderRoutes(app: FastifyInstance) {

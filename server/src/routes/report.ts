@@ -25,7 +25,10 @@ import { authorizeMarketing, markData } from '../reports/marketing'
 import { orderSource, payMode } from '../reports/income'
 import { payHistoryList, payList, remittance } from '../reports/payments'
 
-const marketConfigAuthorizeBody = z.strictObject({ merchantId: zId, shopId: zId }) satisfies z.ZodType<MarketConfigAuthorizeBody>
+const marketConfigAuthorizeBody = z.strictObject({
+  merchantId: zId,
+  shopId: zId,
+}) satisfies z.ZodType<MarketConfigAuthorizeBody>
 
 const overviewBody = z.strictObject({
   merchantId: zId,
@@ -34,7 +37,10 @@ const overviewBody = z.strictObject({
   queryTime: zDay,
 }) satisfies z.ZodType<unknown, BusinessOverviewRequest>
 
-const trendBody = overviewBody.extend({ trendType: z.literal([1, 2, 3]) }) satisfies z.ZodType<unknown, ReceiveTrendRequest>
+const trendBody = overviewBody.extend({ trendType: z.literal([1, 2, 3]) }) satisfies z.ZodType<
+  unknown,
+  ReceiveTrendRequest
+>
 
 const chartBody = z.strictObject({
   merchantId: zId,
@@ -197,7 +203,9 @@ export default async function reportRoutes(app: FastifyInstance) {
       const { merchantId, shopId, constType, queryTime } = ctx.query
       owns(ctx, { merchantId, shopId })
       const day = dayRange(queryTime)
-      return constType === '1' ? { reportPayMode: payMode(ctx.deps.db, shopId, day) } : { reportOrderSource: orderSource(ctx.deps.db, shopId, day) }
+      return constType === '1'
+        ? { reportPayMode: payMode(ctx.deps.db, shopId, day) }
+        : { reportOrderSource: orderSource(ctx.deps.db, shopId, day) }
     },
   })
 

@@ -112,7 +112,8 @@ export default async function userRoutes(app: FastifyInstance) {
       consumeCode(deps, phone, body.validateCode)
 
       const passwordHash = await deps.hashPassword(body.password)
-      if (!addMerchantUser(deps.db, { phone, passwordHash, at: deps.clock() })) throw new ApiError('该手机号已注册', 400)
+      if (!addMerchantUser(deps.db, { phone, passwordHash, at: deps.clock() }))
+        throw new ApiError('该手机号已注册', 400)
       return true
     },
   })

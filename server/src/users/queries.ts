@@ -25,8 +25,7 @@ export type ToUrl = (pathOrUrl: string) => string
 
 export function findUser(db: Db, phone: string): UserRecord | undefined {
   return db.prepare('SELECT id, merchant_id, phone, name, password_hash FROM users WHERE phone = ?').get(phone) as
-    | UserRecord
-    | undefined
+    UserRecord | undefined
 }
 
 export function userInfo(u: UserRecord): UserInfo {
@@ -40,8 +39,9 @@ export function userInfo(u: UserRecord): UserInfo {
 export function addMerchantUser(db: Db, u: { phone: string; passwordHash: string; at: number }): boolean {
   try {
     db.transaction(() => {
-      const merchantId = db.prepare('INSERT INTO merchants (name, created_at) VALUES (?, ?)').run(`商户${u.phone.slice(-4)}`, u.at)
-        .lastInsertRowid
+      const merchantId = db
+        .prepare('INSERT INTO merchants (name, created_at) VALUES (?, ?)')
+        .run(`商户${u.phone.slice(-4)}`, u.at).lastInsertRowid
       db.prepare('INSERT INTO users (merchant_id, phone, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
         merchantId,
         u.phone,

@@ -20,8 +20,8 @@ const pages: Record<string, { title: string; body: string }> = {
 }
 
 const STYLE =
-  '<style>body{font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#202226;margin:0;padding:20px}' +
-  'h1{font-size:18px}</style>'
+  '<style>body{font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;' +
+  'color:#202226;margin:0;padding:20px}h1{font-size:18px}</style>'
 
 function pageHtml(title: string, body: string): string {
   return `<!doctype html>

@@ -20,7 +20,9 @@ export const cases: OwnershipCase[] = [
   },
   {
     endpoint: api.receiveTrend,
-    request: (a) => ({ body: { merchantId: a.merchantId, timeType: 1, queryTime: DAY, shopId: a.shopId, trendType: 1 } }),
+    request: (a) => ({
+      body: { merchantId: a.merchantId, timeType: 1, queryTime: DAY, shopId: a.shopId, trendType: 1 },
+    }),
   },
   {
     endpoint: api.consumeChart,
@@ -28,7 +30,9 @@ export const cases: OwnershipCase[] = [
   },
   {
     endpoint: api.transactionStatement,
-    request: (a) => ({ body: { shopId: a.shopId, pageNum: 1, pageSize: '15', collectionMethod: '', orderTerminal: '', startTime: DAY } }),
+    request: (a) => ({
+      body: { shopId: a.shopId, pageNum: 1, pageSize: '15', collectionMethod: '', orderTerminal: '', startTime: DAY },
+    }),
   },
   {
     endpoint: dishReportEndpoints.dishesDetails,
@@ -36,7 +40,9 @@ export const cases: OwnershipCase[] = [
   },
   {
     endpoint: dishReportEndpoints.dishesSortDetail,
-    request: (a) => ({ body: { shopId: a.shopId, startTime: DAY, productSalesProportion: 1, pageNum: 1, pageSize: '10' } }),
+    request: (a) => ({
+      body: { shopId: a.shopId, startTime: DAY, productSalesProportion: 1, pageNum: 1, pageSize: '10' },
+    }),
   },
   {
     endpoint: customEndpoints.customOverview,
@@ -48,7 +54,15 @@ export const cases: OwnershipCase[] = [
   },
   {
     endpoint: api.markData,
-    request: (a) => ({ body: { merchantId: a.merchantId, shopId: a.shopId, queryPeriod: 1, startTime: `${DAY} 00:00:00`, endTime: `${DAY} 23:59:59` } }),
+    request: (a) => ({
+      body: {
+        merchantId: a.merchantId,
+        shopId: a.shopId,
+        queryPeriod: 1,
+        startTime: `${DAY} 00:00:00`,
+        endTime: `${DAY} 23:59:59`,
+      },
+    }),
   },
   {
     endpoint: api.receiveConst,
@@ -56,11 +70,28 @@ export const cases: OwnershipCase[] = [
   },
   {
     endpoint: api.payList,
-    request: (a) => ({ body: { merchantId: a.merchantId, shopId: a.shopId, startTime: '2026-01-01 00:00:00', endTime: '2026-01-05 23:59:59', pageNum: 1, pageSize: 100 } }),
+    request: (a) => ({
+      body: {
+        merchantId: a.merchantId,
+        shopId: a.shopId,
+        startTime: '2026-01-01 00:00:00',
+        endTime: '2026-01-05 23:59:59',
+        pageNum: 1,
+        pageSize: 100,
+      },
+    }),
   },
   {
     endpoint: api.payHistoryList,
-    request: (a) => ({ body: { shopId: a.shopId, startTime: '2026-01-05 00:00:00', endTime: '2026-01-05 23:59:59', pageSize: 15, pageNum: 1 } }),
+    request: (a) => ({
+      body: {
+        shopId: a.shopId,
+        startTime: '2026-01-05 00:00:00',
+        endTime: '2026-01-05 23:59:59',
+        pageSize: 15,
+        pageNum: 1,
+      },
+    }),
   },
   {
     endpoint: api.payDetail,
@@ -68,7 +99,9 @@ export const cases: OwnershipCase[] = [
   },
   {
     endpoint: api.payDay,
-    request: (a) => ({ body: { merchantId: a.merchantId, shopId: a.shopId, dayTime: '2026-01-05', pageSize: 2, pageNum: 1 } }),
+    request: (a) => ({
+      body: { merchantId: a.merchantId, shopId: a.shopId, dayTime: '2026-01-05', pageSize: 2, pageNum: 1 },
+    }),
   },
 ]
 
@@ -77,6 +110,12 @@ export function setup(deps: Deps, a: Fixture) {
   const at = new Date(2026, 0, 5, 12).getTime()
   const member = addMember(deps.db, a.merchantId, a.shopId, { at, customer: 'wx_own' })
   addRecharge(deps.db, member, a.shopId, { at, amount: 100 })
-  addOrder(deps.db, a.shopId, { at, member, customer: 'wx_own', lines: [{ name: '宫保鸡丁', price: 38 }], pay: { stored_value: 38 } })
+  addOrder(deps.db, a.shopId, {
+    at,
+    member,
+    customer: 'wx_own',
+    lines: [{ name: '宫保鸡丁', price: 38 }],
+    pay: { stored_value: 38 },
+  })
   addRemittance(deps.db, a.shopId, { day: dayStart(at), at: new Date(2026, 0, 6, 10).getTime(), amount: 10 })
 }

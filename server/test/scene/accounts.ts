@@ -12,7 +12,9 @@ import type { Db } from '../../src/db/index'
 export { md5 }
 
 /** An app on an in-memory database with a cheap scrypt and a silent SMS outbox (read it from `outbox`). */
-export async function build(opts: AppOptions = {}): Promise<{ app: FastifyInstance; deps: Deps; outbox: ConsoleOutbox; close: () => Promise<void> }> {
+export async function build(
+  opts: AppOptions = {},
+): Promise<{ app: FastifyInstance; deps: Deps; outbox: ConsoleOutbox; close: () => Promise<void> }> {
   const outbox = opts.sms instanceof ConsoleOutbox ? opts.sms : new ConsoleOutbox({ quiet: true, clock: opts.clock })
   const app = await buildApp({ scryptLogN: 10, sms: outbox, ...opts })
   await app.ready()
@@ -21,7 +23,9 @@ export async function build(opts: AppOptions = {}): Promise<{ app: FastifyInstan
 
 /** A merchant row; returns its id. */
 export function createMerchant(db: Db, name = '测试商户'): number {
-  return Number(db.prepare('INSERT INTO merchants (name, created_at) VALUES (?, ?)').run(name, Date.now()).lastInsertRowid)
+  return Number(
+    db.prepare('INSERT INTO merchants (name, created_at) VALUES (?, ?)').run(name, Date.now()).lastInsertRowid,
+  )
 }
 
 export interface ShopFields {
@@ -46,7 +50,10 @@ export function createShop(db: Db, merchantId: number, fields: Partial<ShopField
 }
 
 /** A user of the merchant with a plain password (default "123456"); returns its id. */
-export async function createUser(deps: Deps, u: { merchantId: number; phone: string; password?: string; name?: string }): Promise<number> {
+export async function createUser(
+  deps: Deps,
+  u: { merchantId: number; phone: string; password?: string; name?: string },
+): Promise<number> {
   const hash = await deps.hashPassword(md5(u.password ?? '123456'))
   return Number(
     deps.db

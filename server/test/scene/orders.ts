@@ -88,18 +88,23 @@ export function addOrder(db: Db, shopId: number, o: FixtureOrder): number {
   const pays = Object.entries(o.pay ?? {}).map(([kind, amount]) => ({ kind, amount: amount! }))
   const off = discounts.reduce((s, d) => s + cents(d.amount), 0)
   const paid = pays.reduce((s, p) => s + cents(p.amount), 0)
-  const amount = o.amount !== undefined ? cents(o.amount) : lines.length > 0 ? lines.reduce((s, l) => s + lineAmount(l), 0) : paid + off
+  const amount =
+    o.amount !== undefined
+      ? cents(o.amount)
+      : lines.length > 0
+        ? lines.reduce((s, l) => s + lineAmount(l), 0)
+        : paid + off
   const status = o.status ?? 2
   const terminal = o.terminal ?? 1
   codes += 1
   const id = Number(
     db
       .prepare(
-        `INSERT INTO orders (shop_id, order_code, order_type, order_status, extract_type, terminal, desk_id, table_name, guests,
-           goods_count, remark, amount_cents, amount_should_cents, amount_paid_cents, refund, refund_cents, refunded_at,
-           member_id, customer_key, created_at, paid_at)
-         VALUES (@shop, @code, @type, @status, @extract, @terminal, @desk, @table, @guests, @goods, @remark, @amount, @should,
-           @paid, @refund, @refundCents, @refundedAt, @member, @customer, @at, @paidAt)`,
+        `INSERT INTO orders (shop_id, order_code, order_type, order_status, extract_type, terminal, desk_id, table_name,
+           guests, goods_count, remark, amount_cents, amount_should_cents, amount_paid_cents, refund, refund_cents,
+           refunded_at, member_id, customer_key, created_at, paid_at)
+         VALUES (@shop, @code, @type, @status, @extract, @terminal, @desk, @table, @guests, @goods, @remark, @amount,
+           @should, @paid, @refund, @refundCents, @refundedAt, @member, @customer, @at, @paidAt)`,
       )
       .run({
         shop: shopId,
@@ -126,23 +131,39 @@ export function addOrder(db: Db, shopId: number, o: FixtureOrder): number {
       }).lastInsertRowid,
   )
   const insLine = db.prepare(
-    `INSERT INTO order_lines (order_id, parent_id, kind, product_id, name, picture, unit_price_cents, quantity, spec_name,
-       amount_cents, gift, refund_qty, sort)
+    `INSERT INTO order_lines (order_id, parent_id, kind, product_id, name, picture, unit_price_cents, quantity,
+       spec_name, amount_cents, gift, refund_qty, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insMethod = db.prepare('INSERT INTO order_line_methods (line_id, name, surcharge_cents) VALUES (?, ?, ?)')
   const writeLine = (l: FixtureLine, parent: number | null, sort: number): number => {
     const lineId = Number(
-      insLine.run(id, parent, l.kind ?? 1, l.product ?? null, l.name, l.picture ?? '', cents(l.price), l.qty ?? 1, l.spec ?? '',
-        lineAmount(l), l.gift ? 1 : 0, l.refundQty ?? 0, sort).lastInsertRowid,
+      insLine.run(
+        id,
+        parent,
+        l.kind ?? 1,
+        l.product ?? null,
+        l.name,
+        l.picture ?? '',
+        cents(l.price),
+        l.qty ?? 1,
+        l.spec ?? '',
+        lineAmount(l),
+        l.gift ? 1 : 0,
+        l.refundQty ?? 0,
+        sort,
+      ).lastInsertRowid,
     )
     for (const m of l.methods ?? []) insMethod.run(lineId, methodName(m), surcharge(m))
     ;(l.children ?? []).forEach((c, i) => writeLine(c, lineId, i))
     return lineId
   }
   const lineIds = lines.map((l, i) => writeLine(l, null, i))
-  const insMoney = db.prepare('INSERT INTO order_payments (order_id, kind, amount_cents, rate, line_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  for (const d of discounts) insMoney.run(id, d.kind, cents(d.amount), d.rate ?? null, d.line === undefined ? null : lineIds[d.line], o.at)
+  const insMoney = db.prepare(
+    'INSERT INTO order_payments (order_id, kind, amount_cents, rate, line_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  for (const d of discounts)
+    insMoney.run(id, d.kind, cents(d.amount), d.rate ?? null, d.line === undefined ? null : lineIds[d.line], o.at)
   for (const p of pays) insMoney.run(id, p.kind, cents(p.amount), null, null, o.at)
   return id
 }
@@ -151,51 +172,73 @@ export function addOrder(db: Db, shopId: number, o: FixtureOrder): number {
 export function addProduct(db: Db, merchantId: number, name: string, price: number, kind: 1 | 2 = 1): number {
   return Number(
     db
-      .prepare('INSERT INTO products (merchant_id, kind, name, price_cents, created_at, updated_at) VALUES (?, ?, ?, ?, 0, 0)')
+      .prepare(
+        'INSERT INTO products (merchant_id, kind, name, price_cents, created_at, updated_at) VALUES (?, ?, ?, ?, 0, 0)',
+      )
       .run(merchantId, kind, name, cents(price)).lastInsertRowid,
   )
 }
 
 /** Desks in one area, one per entry of `seats`; returns their ids. */
 export function addDesks(db: Db, shopId: number, seats: number[]): number[] {
-  const area = Number(db.prepare("INSERT INTO areas (shop_id, name, created_at) VALUES (?, '大厅', 0)").run(shopId).lastInsertRowid)
+  const area = Number(
+    db.prepare("INSERT INTO areas (shop_id, name, created_at) VALUES (?, '大厅', 0)").run(shopId).lastInsertRowid,
+  )
   return seats.map((n, i) =>
-    Number(db.prepare('INSERT INTO desks (shop_id, area_id, name, seats, created_at) VALUES (?, ?, ?, ?, 0)').run(shopId, area, `A${i + 1}`, n).lastInsertRowid),
+    Number(
+      db
+        .prepare('INSERT INTO desks (shop_id, area_id, name, seats, created_at) VALUES (?, ?, ?, ?, 0)')
+        .run(shopId, area, `A${i + 1}`, n).lastInsertRowid,
+    ),
   )
 }
 
 let phones = 0
 
-export function addMember(db: Db, merchantId: number, shopId: number, m: { at: number; customer?: string | null; id?: number }): number {
+export function addMember(
+  db: Db,
+  merchantId: number,
+  shopId: number,
+  m: { at: number; customer?: string | null; id?: number },
+): number {
   phones += 1
   return Number(
     db
-      .prepare('INSERT INTO members (id, merchant_id, shop_id, phone, customer_key, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(m.id ?? null, merchantId, shopId, `177${String(phones).padStart(8, '0')}`, m.customer ?? null, m.at).lastInsertRowid,
+      .prepare(
+        'INSERT INTO members (id, merchant_id, shop_id, phone, customer_key, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(m.id ?? null, merchantId, shopId, `177${String(phones).padStart(8, '0')}`, m.customer ?? null, m.at)
+      .lastInsertRowid,
   )
 }
 
 /** A recharge (kind 1) or a recharge refund (kind 2). */
-export function addRecharge(db: Db, memberId: number, shopId: number, r: { at: number; amount: number; kind?: 1 | 2; pay?: 'cash' | 'wechat' | 'alipay' }): void {
-  db.prepare('INSERT INTO member_recharges (member_id, shop_id, kind, pay_kind, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    memberId,
-    shopId,
-    r.kind ?? 1,
-    r.pay ?? 'wechat',
-    cents(r.amount),
-    r.at,
-  )
+export function addRecharge(
+  db: Db,
+  memberId: number,
+  shopId: number,
+  r: { at: number; amount: number; kind?: 1 | 2; pay?: 'cash' | 'wechat' | 'alipay' },
+): void {
+  db.prepare(
+    'INSERT INTO member_recharges (member_id, shop_id, kind, pay_kind, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(memberId, shopId, r.kind ?? 1, r.pay ?? 'wechat', cents(r.amount), r.at)
 }
 
 /** A marketing tool of the shop; returns its id. */
-export function addTool(db: Db, shopId: number, kind: 1 | 2, t: { at: number; status?: 0 | 1; coupon?: number }): number {
+export function addTool(
+  db: Db,
+  shopId: number,
+  kind: 1 | 2,
+  t: { at: number; status?: 0 | 1; coupon?: number },
+): number {
   return Number(
     db
       .prepare(
         `INSERT INTO market_events (shop_id, kind, name, status, coupon_cents, valid_days, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, 30, ?, ?)`,
       )
-      .run(shopId, kind, kind === 1 ? '消费频次营销' : '会员注册营销', t.status ?? 1, cents(t.coupon ?? 10), t.at, t.at).lastInsertRowid,
+      .run(shopId, kind, kind === 1 ? '消费频次营销' : '会员注册营销', t.status ?? 1, cents(t.coupon ?? 10), t.at, t.at)
+      .lastInsertRowid,
   )
 }
 
@@ -203,7 +246,15 @@ export function addCoupon(
   db: Db,
   eventId: number,
   shopId: number,
-  c: { amount: number; issuedAt: number; expiresAt: number; customer?: string | null; member?: number | null; usedOrder?: number; usedAt?: number },
+  c: {
+    amount: number
+    issuedAt: number
+    expiresAt: number
+    customer?: string | null
+    member?: number | null
+    usedOrder?: number
+    usedAt?: number
+  },
 ): number {
   return Number(
     db
@@ -211,19 +262,28 @@ export function addCoupon(
         `INSERT INTO market_coupons (event_id, shop_id, member_id, customer_key, amount_cents, issued_at, expires_at, used_order_id, used_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(eventId, shopId, c.member ?? null, c.customer ?? null, cents(c.amount), c.issuedAt, c.expiresAt, c.usedOrder ?? null, c.usedAt ?? null)
-      .lastInsertRowid,
+      .run(
+        eventId,
+        shopId,
+        c.member ?? null,
+        c.customer ?? null,
+        cents(c.amount),
+        c.issuedAt,
+        c.expiresAt,
+        c.usedOrder ?? null,
+        c.usedAt ?? null,
+      ).lastInsertRowid,
   )
 }
 
-export function addRemittance(db: Db, shopId: number, r: { day: number; at: number; amount: number; account?: string }): void {
-  db.prepare('INSERT INTO remittances (shop_id, collect_day, remit_at, amount_cents, fee_cents, bank_account) VALUES (?, ?, ?, ?, 0, ?)').run(
-    shopId,
-    r.day,
-    r.at,
-    cents(r.amount),
-    r.account ?? '6214********2182',
-  )
+export function addRemittance(
+  db: Db,
+  shopId: number,
+  r: { day: number; at: number; amount: number; account?: string },
+): void {
+  db.prepare(
+    'INSERT INTO remittances (shop_id, collect_day, remit_at, amount_cents, fee_cents, bank_account) VALUES (?, ?, ?, ?, 0, ?)',
+  ).run(shopId, r.day, r.at, cents(r.amount), r.account ?? '6214********2182')
 }
 
 /** A moment of January 2026, local time. */
@@ -243,13 +303,21 @@ export function threeOrderDay(db: Db, merchantId: number, shopId: number) {
   const member = addMember(db, merchantId, shopId, { at: jan(1, 12), customer: 'wx_b' })
 
   // earlier visits: wx_c in December, wx_b the day before
-  addOrder(db, shopId, { at: localTime(2025, 12, 20, 12), customer: 'wx_c', lines: [{ product: rice, name: '米饭', price: 2 }], pay: { wechat: 2 } })
+  addOrder(db, shopId, {
+    at: localTime(2025, 12, 20, 12),
+    customer: 'wx_c',
+    lines: [{ product: rice, name: '米饭', price: 2 }],
+    pay: { wechat: 2 },
+  })
   const o0 = addOrder(db, shopId, {
     at: jan(4, 19),
     desk: a1,
     guests: 2,
     customer: 'wx_b',
-    lines: [{ product: kungPao, name: '宫保鸡丁', price: 38 }, { product: rice, name: '米饭', price: 2, qty: 3 }],
+    lines: [
+      { product: kungPao, name: '宫保鸡丁', price: 38 },
+      { product: rice, name: '米饭', price: 2, qty: 3 },
+    ],
     pay: { wechat: 44 },
   })
 
@@ -261,7 +329,13 @@ export function threeOrderDay(db: Db, merchantId: number, shopId: number) {
     lines: [
       { product: kungPao, name: '宫保鸡丁', price: 38 },
       { product: rice, name: '米饭', price: 2, qty: 2 },
-      { product: setMeal, name: '单人套餐', price: 30, kind: 2, children: [{ product: kungPao, name: '宫保鸡丁', price: 0 }] },
+      {
+        product: setMeal,
+        name: '单人套餐',
+        price: 30,
+        kind: 2,
+        children: [{ product: kungPao, name: '宫保鸡丁', price: 0 }],
+      },
     ],
     discounts: { voucher: 5 },
     pay: { wechat: 67 },
@@ -282,7 +356,15 @@ export function threeOrderDay(db: Db, merchantId: number, shopId: number) {
     pay: { cash: 40, stored_value: 35 },
   })
   const o3 = addOrder(db, shopId, { at: jan(5, 12, 45), terminal: 4, customer: 'wx_c', pay: { alipay: 60 } })
-  addOrder(db, shopId, { at: jan(5, 13), status: 1, terminal: 2, desk: a1, guests: 4, customer: 'wx_d', lines: [{ product: rice, name: '米饭', price: 2 }] })
+  addOrder(db, shopId, {
+    at: jan(5, 13),
+    status: 1,
+    terminal: 2,
+    desk: a1,
+    guests: 4,
+    customer: 'wx_d',
+    lines: [{ product: rice, name: '米饭', price: 2 }],
+  })
   const refunded = addOrder(db, shopId, {
     at: jan(5, 18),
     desk: a2,
@@ -292,5 +374,10 @@ export function threeOrderDay(db: Db, merchantId: number, shopId: number) {
     lines: [{ product: kungPao, name: '宫保鸡丁', price: 38, qty: 2 }],
     pay: { wechat: 76 },
   })
-  return { desks: [a1, a2], products: { kungPao, rice, cucumber, setMeal }, member, orders: { o0, o1, o2, o3, refunded } }
+  return {
+    desks: [a1, a2],
+    products: { kungPao, rice, cucumber, setMeal },
+    member,
+    orders: { o0, o1, o2, o3, refunded },
+  }
 }

@@ -55,7 +55,13 @@ export function addPaidOrders(db: Db, shopId: number, orders: PaidOrder[]): numb
       goodsCount: 0,
       amount: paid / 100,
       pay: Object.fromEntries(taken),
-      lines: o.lines?.map((l) => ({ name: l.name, price: l.price, qty: l.quantity, gift: l.gift, refundQty: l.refundQty })),
+      lines: o.lines?.map((l) => ({
+        name: l.name,
+        price: l.price,
+        qty: l.quantity,
+        gift: l.gift,
+        refundQty: l.refundQty,
+      })),
     })
   })
 }

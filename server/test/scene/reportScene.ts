@@ -9,6 +9,7 @@ export async function reportScene(opts: { withMerchant?: boolean } = {}) {
   const a = await merchantWithShop(app)
   const day = threeOrderDay(deps.db, a.merchantId, a.shopId)
   const ids = opts.withMerchant === false ? { shopId: a.shopId } : { merchantId: a.merchantId, shopId: a.shopId }
-  const post = <E extends Endpoint>(e: E, body: Record<string, unknown>) => call(app, e, { token: a.token, body: { ...ids, ...body } })
+  const post = <E extends Endpoint>(e: E, body: Record<string, unknown>) =>
+    call(app, e, { token: a.token, body: { ...ids, ...body } })
   return { app, deps, a, day, post }
 }

@@ -1,7 +1,14 @@
 // Orders described as the order list and the order detail show them, for those pages' tests: a thin
 // form of addOrder that takes the figures as given (what was due need not follow from the lines).
 import type { Db } from '../../src/db/index'
-import { addOrder, type DiscountKind, type FixtureDiscount, type FixtureLine, type MoneyKind, type PaymentKind } from './orders'
+import {
+  addOrder,
+  type DiscountKind,
+  type FixtureDiscount,
+  type FixtureLine,
+  type MoneyKind,
+  type PaymentKind,
+} from './orders'
 
 export interface ShownLine {
   name: string

@@ -53,7 +53,9 @@ export function seedCore(db: Db, opts: SeedOptions & { passwordHashes: [string, 
     `商户${settings.demoPhoneNoShop.slice(-4)}`,
     now - DAY,
   )
-  const user = db.prepare('INSERT INTO users (merchant_id, phone, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
+  const user = db.prepare(
+    'INSERT INTO users (merchant_id, phone, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
   user.run(DEMO_MERCHANT_ID, settings.demoPhone, '张店长', passwordHashes[0], created)
   user.run(DEMO_MERCHANT_NO_SHOP_ID, settings.demoPhoneNoShop, '', passwordHashes[1], now - DAY)
 
@@ -62,6 +64,15 @@ export function seedCore(db: Db, opts: SeedOptions & { passwordHashes: [string, 
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const s of demoShops) {
-    shop.run(s.id, DEMO_MERCHANT_ID, s.name, s.address, `/uploads/demo/${s.logo}`, '张店长', settings.demoPhone, created + s.id * DAY)
+    shop.run(
+      s.id,
+      DEMO_MERCHANT_ID,
+      s.name,
+      s.address,
+      `/uploads/demo/${s.logo}`,
+      '张店长',
+      settings.demoPhone,
+      created + s.id * DAY,
+    )
   }
 }

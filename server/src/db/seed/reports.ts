@@ -17,7 +17,11 @@ const DAY = 86_400_000
 const NEVER = Number.NEGATIVE_INFINITY
 
 type PayKind = 'cash' | 'wechat' | 'alipay'
-const PAY_KINDS: Array<[PayKind, number]> = [['wechat', 60], ['alipay', 25], ['cash', 15]]
+const PAY_KINDS: Array<[PayKind, number]> = [
+  ['wechat', 60],
+  ['alipay', 25],
+  ['cash', 15],
+]
 
 /** A fresh demo: members and marketing tools first, then the rows that follow from the orders. */
 export function seedReports(db: Db, opts: SeedOptions): void {
@@ -33,7 +37,9 @@ function bringUpToDate(db: Db, now: number): void {
   db.transaction(() => {
     const shops = demoShops(db)
     const progress = new Map(
-      (db.prepare('SELECT shop_id, until_ms FROM demo_report_progress').raw().all() as Array<[number, number]>).map(([id, until]) => [id, until]),
+      (db.prepare('SELECT shop_id, until_ms FROM demo_report_progress').raw().all() as Array<[number, number]>).map(
+        ([id, until]) => [id, until],
+      ),
     )
     const fresh = shops.filter((s) => !progress.has(s.id))
     for (const merchantId of new Set(fresh.map((s) => s.merchantId))) {
@@ -53,7 +59,9 @@ function bringUpToDate(db: Db, now: number): void {
 /** The shops whose demo order history was seeded. */
 function demoShops(db: Db): Array<{ id: number; merchantId: number }> {
   return db
-    .prepare('SELECT s.id, s.merchant_id AS merchantId FROM demo_order_progress p JOIN shops s ON s.id = p.shop_id ORDER BY s.id')
+    .prepare(
+      'SELECT s.id, s.merchant_id AS merchantId FROM demo_order_progress p JOIN shops s ON s.id = p.shop_id ORDER BY s.id',
+    )
     .all() as Array<{ id: number; merchantId: number }>
 }
 
@@ -62,7 +70,14 @@ function demoShops(db: Db): Array<{ id: number; merchantId: number }> {
 
 function seedTools(db: Db, shopId: number, position: number, now: number): void {
   const kinds: Array<{ kind: 1 | 2; since: number }> =
-    position === 0 ? [{ kind: 1, since: 120 }, { kind: 2, since: 100 }] : position === 1 ? [{ kind: 1, since: 60 }] : []
+    position === 0
+      ? [
+          { kind: 1, since: 120 },
+          { kind: 2, since: 100 },
+        ]
+      : position === 1
+        ? [{ kind: 1, since: 60 }]
+        : []
   const ins = db.prepare(
     `INSERT OR IGNORE INTO market_events (shop_id, kind, name, status, coupon_cents, valid_days, created_at, updated_at)
      VALUES (?, ?, ?, 1, ?, 30, ?, ?)`,
@@ -82,7 +97,11 @@ interface EventRow {
 }
 
 function events(db: Db, shopId: number): Map<1 | 2, EventRow> {
-  const rows = db.prepare('SELECT id, kind, coupon_cents, valid_days, created_at FROM market_events WHERE shop_id = ? AND status = 1').all(shopId) as EventRow[]
+  const rows = db
+    .prepare(
+      'SELECT id, kind, coupon_cents, valid_days, created_at FROM market_events WHERE shop_id = ? AND status = 1',
+    )
+    .all(shopId) as EventRow[]
   return new Map(rows.map((r) => [r.kind, r]))
 }
 
@@ -94,16 +113,23 @@ function events(db: Db, shopId: number): Map<1 | 2, EventRow> {
  * the others long before it.
  */
 function seedFrequentMembers(db: Db, merchantId: number, shopIds: number[], now: number): void {
-  const firstOrderOf = db.prepare('SELECT created_at, shop_id FROM orders WHERE member_id = ? ORDER BY created_at, id LIMIT 1')
+  const firstOrderOf = db.prepare(
+    'SELECT created_at, shop_id FROM orders WHERE member_id = ? ORDER BY created_at, id LIMIT 1',
+  )
   const historyStart =
-    (db.prepare(`SELECT MIN(created_at) FROM orders WHERE shop_id IN (SELECT value FROM json_each(?))`).pluck().get(JSON.stringify(shopIds)) as number | null) ??
-    now - 90 * DAY
-  const ins = db.prepare('INSERT OR IGNORE INTO members (id, merchant_id, shop_id, phone, customer_key, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    (db
+      .prepare(`SELECT MIN(created_at) FROM orders WHERE shop_id IN (SELECT value FROM json_each(?))`)
+      .pluck()
+      .get(JSON.stringify(shopIds)) as number | null) ?? now - 90 * DAY
+  const ins = db.prepare(
+    'INSERT OR IGNORE INTO members (id, merchant_id, shop_id, phone, customer_key, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   for (const m of demoMembers(merchantId)) {
     const rng = new Rng(hashSeed(REPORT_SEED, 'member', m.phone))
     const first = firstOrderOf.get(m.memberId) as { created_at: number; shop_id: number } | undefined
     let created: number
-    if (first && first.created_at > historyStart + 7 * DAY && rng.chance(0.6)) created = first.created_at - rng.int(2, 20) * MINUTE
+    if (first && first.created_at > historyStart + 7 * DAY && rng.chance(0.6))
+      created = first.created_at - rng.int(2, 20) * MINUTE
     else created = dayStart(historyStart) - rng.int(3, 400) * DAY + rng.int(11 * 60, 20 * 60) * MINUTE
     const shopId = first?.shop_id ?? shopIds[0]
     if (ins.run(m.memberId, merchantId, shopId, m.phone, m.customerKey, created).changes === 0) continue
@@ -113,11 +139,19 @@ function seedFrequentMembers(db: Db, merchantId: number, shopIds: number[], now:
 }
 
 /** The member-registration tool's welcome coupons. */
-function issueWelcome(db: Db, ev: EventRow, shopId: number, memberId: number, customerKey: string | null, at: number): void {
+function issueWelcome(
+  db: Db,
+  ev: EventRow,
+  shopId: number,
+  memberId: number,
+  customerKey: string | null,
+  at: number,
+): void {
   const ins = db.prepare(
     'INSERT INTO market_coupons (event_id, shop_id, member_id, customer_key, amount_cents, issued_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  for (let i = 0; i < 2; i++) ins.run(ev.id, shopId, memberId, customerKey, ev.coupon_cents, at, at + ev.valid_days * DAY)
+  for (let i = 0; i < 2; i++)
+    ins.run(ev.id, shopId, memberId, customerKey, ev.coupon_cents, at, at + ev.valid_days * DAY)
 }
 
 const pad = (n: number, w: number) => String(n).padStart(w, '0')
@@ -125,18 +159,44 @@ const pad = (n: number, w: number) => String(n).padStart(w, '0')
 /** Walk-in sign-ups of one shop and day: members without an order yet, many of them recharging at once. */
 function signUps(db: Db, shopId: number, merchantId: number, day: number, after: number, now: number): void {
   const rng = new Rng(hashSeed(REPORT_SEED, 'signup', shopId, compactDay(day)))
-  const count = rng.weighted([[0, 3], [1, 4], [2, 3], [3, 1]] as const, (c) => c[1])[0]
+  const count = rng.weighted(
+    [
+      [0, 3],
+      [1, 4],
+      [2, 3],
+      [3, 1],
+    ] as const,
+    (c) => c[1],
+  )[0]
   const ev = events(db, shopId).get(2)
   const exists = db.prepare('SELECT id FROM members WHERE merchant_id = ? AND phone = ?').pluck()
   const nextId = db.prepare('SELECT COALESCE(MAX(id), ?) + 1 FROM members WHERE id > ? AND id <= ?').pluck()
-  const insMember = db.prepare('INSERT INTO members (id, merchant_id, shop_id, phone, customer_key, created_at) VALUES (?, ?, ?, ?, NULL, ?)')
-  const insRecharge = db.prepare('INSERT INTO member_recharges (member_id, shop_id, kind, pay_kind, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const insMember = db.prepare(
+    'INSERT INTO members (id, merchant_id, shop_id, phone, customer_key, created_at) VALUES (?, ?, ?, ?, NULL, ?)',
+  )
+  const insRecharge = db.prepare(
+    'INSERT INTO member_recharges (member_id, shop_id, kind, pay_kind, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   // sign-ups take the ids above the frequent diners' within the merchant's block
   const base = (merchantId - 1) * 10000 + 1000
   for (let i = 0; i < count; i++) {
     const at = day + rng.int(10 * 60 + 30, 21 * 60) * MINUTE + rng.int(0, 59) * 1000
     const phone = `17${pad(shopId % 100, 2)}${compactDay(day).slice(2)}${i}`
-    const recharge = rng.chance(0.45) ? { amount: rng.weighted([[10000, 3], [20000, 4], [30000, 2], [50000, 1]] as const, (a) => a[1])[0], kind: rng.weighted(PAY_KINDS, (k) => k[1])[0], at: at + rng.int(1, 4) * MINUTE } : null
+    const recharge = rng.chance(0.45)
+      ? {
+          amount: rng.weighted(
+            [
+              [10000, 3],
+              [20000, 4],
+              [30000, 2],
+              [50000, 1],
+            ] as const,
+            (a) => a[1],
+          )[0],
+          kind: rng.weighted(PAY_KINDS, (k) => k[1])[0],
+          at: at + rng.int(1, 4) * MINUTE,
+        }
+      : null
     const refundAt = recharge && rng.chance(0.04) ? recharge.at + rng.int(60, 300) * MINUTE : null
     if (at > now) continue
     let id = exists.get(merchantId, phone) as number | undefined
@@ -146,8 +206,10 @@ function signUps(db: Db, shopId: number, merchantId: number, day: number, after:
       insMember.run(id, merchantId, shopId, phone, at)
     }
     if (at > after && ev && ev.created_at <= at) issueWelcome(db, ev, shopId, id, null, at)
-    if (recharge && recharge.at > after && recharge.at <= now) insRecharge.run(id, shopId, 1, recharge.kind, recharge.amount, recharge.at)
-    if (recharge && refundAt !== null && refundAt > after && refundAt <= now) insRecharge.run(id, shopId, 2, recharge.kind, recharge.amount, refundAt)
+    if (recharge && recharge.at > after && recharge.at <= now)
+      insRecharge.run(id, shopId, 1, recharge.kind, recharge.amount, recharge.at)
+    if (recharge && refundAt !== null && refundAt > after && refundAt <= now)
+      insRecharge.run(id, shopId, 2, recharge.kind, recharge.amount, refundAt)
   }
 }
 
@@ -214,10 +276,19 @@ function ensureMembers(db: Db, shopId: number, merchantId: number, after: number
     )
     .all(shopId, after, now) as Array<{ id: number; first: number; customerKey: string | null }>
   const known = new Map(demoMembers(merchantId).map((m) => [m.memberId, m]))
-  const ins = db.prepare('INSERT OR IGNORE INTO members (id, merchant_id, shop_id, phone, customer_key, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const ins = db.prepare(
+    'INSERT OR IGNORE INTO members (id, merchant_id, shop_id, phone, customer_key, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   for (const m of missing) {
     const demo = known.get(m.id)
-    ins.run(m.id, merchantId, shopId, demo?.phone ?? `16${pad(m.id % 1e9, 9)}`, demo?.customerKey ?? m.customerKey, m.first - 5 * MINUTE)
+    ins.run(
+      m.id,
+      merchantId,
+      shopId,
+      demo?.phone ?? `16${pad(m.id % 1e9, 9)}`,
+      demo?.customerKey ?? m.customerKey,
+      m.first - 5 * MINUTE,
+    )
   }
 }
 
@@ -237,16 +308,18 @@ function coverStoredValue(db: Db, rng: Rng, shopId: number, o: OrderRow): void {
   if (balance >= o.stored) return
   const need = o.stored - balance
   const fitting = RECHARGE_TIERS.filter((t) => t >= need)
-  const amount = fitting.length > 0 ? rng.weighted(fitting.map((t, i) => [t, 3 - Math.min(i, 2)] as const), (t) => t[1])[0] : Math.ceil(need / 50000) * 50000
+  const amount =
+    fitting.length > 0
+      ? rng.weighted(
+          fitting.map((t, i) => [t, 3 - Math.min(i, 2)] as const),
+          (t) => t[1],
+        )[0]
+      : Math.ceil(need / 50000) * 50000
   const signedUp = db.prepare('SELECT created_at FROM members WHERE id = ?').pluck().get(o.memberId) as number
   const at = Math.min(o.createdAt - 1000, Math.max(signedUp + 1000, o.createdAt - rng.int(1, 8) * MINUTE))
-  db.prepare('INSERT INTO member_recharges (member_id, shop_id, kind, pay_kind, amount_cents, created_at) VALUES (?, ?, 1, ?, ?, ?)').run(
-    o.memberId,
-    shopId,
-    rng.weighted(PAY_KINDS, (k) => k[1])[0],
-    amount,
-    at,
-  )
+  db.prepare(
+    'INSERT INTO member_recharges (member_id, shop_id, kind, pay_kind, amount_cents, created_at) VALUES (?, ?, 1, ?, ?, ?)',
+  ).run(o.memberId, shopId, rng.weighted(PAY_KINDS, (k) => k[1])[0], amount, at)
 }
 
 class CouponDesk {
@@ -264,11 +337,13 @@ class CouponDesk {
       `INSERT INTO market_coupons (event_id, shop_id, member_id, customer_key, amount_cents, issued_at, expires_at, used_order_id, used_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    this.findUnused = db.prepare(
-      `SELECT id FROM market_coupons WHERE shop_id = @shop AND event_id = @event AND used_at IS NULL AND amount_cents = @amount
+    this.findUnused = db
+      .prepare(
+        `SELECT id FROM market_coupons WHERE shop_id = @shop AND event_id = @event AND used_at IS NULL AND amount_cents = @amount
          AND issued_at < @at AND expires_at >= @at AND (customer_key = @key OR member_id = @member)
        ORDER BY expires_at, id LIMIT 1`,
-    ).pluck()
+      )
+      .pluck()
     this.use = db.prepare('UPDATE market_coupons SET used_order_id = ?, used_at = ? WHERE id = ?')
     this.signedUp = db.prepare('SELECT created_at FROM members WHERE id = ?').pluck()
   }
@@ -287,9 +362,14 @@ class CouponDesk {
     const ev = this.toolFor(o)
     if (!ev) return // a voucher of some other promotion
     const usedAt = o.paidAt ?? o.createdAt
-    const held = this.findUnused.get({ shop: this.shopId, event: ev.id, amount: o.voucher, at: o.createdAt, key: o.customerKey, member: o.memberId }) as
-      | number
-      | undefined
+    const held = this.findUnused.get({
+      shop: this.shopId,
+      event: ev.id,
+      amount: o.voucher,
+      at: o.createdAt,
+      key: o.customerKey,
+      member: o.memberId,
+    }) as number | undefined
     if (held !== undefined) {
       this.use.run(o.id, usedAt, held)
       return
@@ -305,7 +385,8 @@ class CouponDesk {
     const ev = this.tools.get(1)
     const at = (o.paidAt ?? o.createdAt) + MINUTE
     if (!ev || ev.created_at > o.createdAt || at > now) return
-    const amount = o.amount >= 15000 ? 2000 : o.amount >= 6000 ? 1000 : o.amount >= 3000 ? 500 : rng.chance(0.5) ? 500 : 1000
+    const amount =
+      o.amount >= 15000 ? 2000 : o.amount >= 6000 ? 1000 : o.amount >= 3000 ? 500 : rng.chance(0.5) ? 500 : 1000
     this.insert.run(ev.id, this.shopId, o.memberId, o.customerKey, amount, at, at + ev.valid_days * DAY, null, null)
   }
 }
