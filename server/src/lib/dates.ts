@@ -75,6 +75,9 @@ export function addDays(ms: number, n: number): number {
   return d.getTime()
 }
 
+/** 0 Sunday … 6 Saturday, as `Date.getDay` counts. */
+export const weekday = (ms: number): number => new Date(ms).getDay()
+
 /** The first ms of the month `months` after the one holding `ms` (0 its own, -1 the one before). */
 export function monthStart(ms: number, months = 0): number {
   const d = new Date(ms)

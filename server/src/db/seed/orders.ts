@@ -1,5 +1,5 @@
 import type { Db } from '../types'
-import { addDays, compactDay, dayStart } from '../../lib/dates'
+import { addDays, compactDay, dayStart, weekday } from '../../lib/dates'
 import { Rng, hashSeed } from './random'
 import { seedDiningRoom, seedMenu } from './menu'
 
@@ -483,12 +483,11 @@ function choosePayments(rng: Rng, o: OrderDraft, due: number): MoneyRow[] {
 
 /** All orders of one shop on one calendar day, in time order; pure and repeatable. */
 function generateDay(shop: ShopContext, seed: number, day: number): OrderDraft[] {
-  const date = new Date(day)
   const dayText = compactDay(day)
   const rng = new Rng(hashSeed(seed, shop.shopId, dayText))
-  const weekday = date.getDay()
-  const weekend = weekday === 0 || weekday === 6
-  const count = Math.max(8, Math.round(shop.size * WEEKDAY_FACTOR[weekday] * (1 + 0.1 * rng.normal())))
+  const dow = weekday(day)
+  const weekend = dow === 0 || dow === 6
+  const count = Math.max(8, Math.round(shop.size * WEEKDAY_FACTOR[dow] * (1 + 0.1 * rng.normal())))
   const minutes = Array.from({ length: count }, () => sampleMinute(rng, weekend)).sort((a, b) => a - b)
 
   return minutes.map((minute, i) => {
