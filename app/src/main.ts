@@ -6,9 +6,7 @@ import { installNavigation, browserHistory } from './platform/navigation'
 import { exitApp, getSystemInfo } from './platform/device'
 import { debugLog } from './platform/log'
 import { $utils } from './utils'
-import { money, unit } from './utils/filters'
-import { isIPhone } from './utils/device'
-import { isIPhoneModel } from './utils/session'
+import { isIPhone, isIPhoneModel } from './utils/device'
 import CustomIcon from './components/CustomIcon.vue'
 import './styles.css'
 
@@ -20,15 +18,12 @@ installNavigation({ pages, history: browserHistory(), exitApp })
 // 3. app-wide handles
 app.use(createPinia())
 app.config.globalProperties.$utils = $utils
-app.config.globalProperties.$isIPhone = false
 // 4. system information arrives later
 getSystemInfo().then((info) => {
   debugLog('手机型号', info.model)
   isIPhone.value = isIPhoneModel(info.model)
-  app.config.globalProperties.$isIPhone = isIPhone.value
 })
-// 5. display filters
-app.config.globalProperties.$filters = { money, unit }
+// 5. app-wide components
 app.component('CustomIcon', CustomIcon)
 // 6. mount; App's mounted hook is the launch handler
 app.mount('#app')

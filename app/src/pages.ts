@@ -92,8 +92,6 @@ export const pages: PageDef[] = rows.map((r) => {
   return file ? { ...r, load: () => file().then((m) => m.default) } : { ...r }
 })
 
-export const entryPage = 'pages/workbench/workbench'
-
 export const tabBar: TabItem[] = [
   { text: '报表', path: 'pages/report/report', icon: reportIcon, selectedIcon: reportFillIcon },
   { text: '工作台', path: 'pages/workbench/workbench', icon: homeIcon, selectedIcon: homeFillIcon },

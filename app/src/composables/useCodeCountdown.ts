@@ -11,6 +11,8 @@ export function useCodeCountdown(phone: () => string) {
       finish.value = true
     })
   }
-  const twoDigits = (ms: number) => String(Math.floor(ms / 1000)).padStart(2, '0')
   return { finish, sendCode, twoDigits }
 }
+
+/** The seconds left of a countdown, two digits. */
+export const twoDigits = (ms: number) => String(Math.floor(ms / 1000)).padStart(2, '0')

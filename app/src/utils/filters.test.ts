@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { money, unit } from './filters'
-import { isUndefinedOrNull, isIPhoneModel, getShopId, getMerchantId, getUserPhone } from './session'
+import { isUndefinedOrNull, getShopId, getMerchantId, getUserPhone } from './session'
+import { isIPhoneModel } from './device'
 
 describe('money', () => {
   it.each([

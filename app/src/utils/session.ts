@@ -34,9 +34,3 @@ export function isUndefinedOrNull(value: unknown): boolean {
   const s = String(value)
   return s === 'undefined' || s === 'null' || s === 'NaN'
 }
-
-const IPHONE_MODELS = ['iPhone X', 'iPhone XR', 'iPhone XS', 'iPhone 12', 'iPhone 11', 'iPhone11', 'iPhone12', 'iPhoneXR', 'iPhoneX']
-
-export function isIPhoneModel(model: string): boolean {
-  return IPHONE_MODELS.some((m) => model.includes(m))
-}

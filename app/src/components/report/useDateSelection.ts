@@ -1,7 +1,15 @@
 // The selected day of a report screen: month popup, day strip and the day as sent to the server.
 // The report tab and the income composition page share it.
 import { ref } from 'vue'
-import { dateFormatOf, monthEntries, selectionForMonth, TODAY_LABEL, type DayEntry, type DaySelection, type MonthEntry } from '@/utils/dates'
+import {
+  dateFormatOf,
+  monthEntries,
+  selectionForMonth,
+  TODAY_LABEL,
+  type DayEntry,
+  type DaySelection,
+  type MonthEntry,
+} from '@/utils/dates'
 
 export function useDateSelection() {
   const now = new Date()
@@ -10,14 +18,12 @@ export function useDateSelection() {
   const defaultMonth = ref(now.getMonth() + 1)
   const days = ref<DayEntry[]>([])
   const defaultDay = ref(TODAY_LABEL)
-  const toDay = ref(now.getDate())
   const dateFormat = ref('')
   const selectDateShow = ref(false)
 
   function apply(sel: DaySelection) {
     days.value = sel.days
     defaultDay.value = sel.defaultDay
-    toDay.value = sel.toDay
     dateFormat.value = sel.dateFormat
   }
 
@@ -43,5 +49,6 @@ export function useDateSelection() {
     apply(selectionForMonth(new Date(), m))
   }
 
-  return { month, months, defaultMonth, days, defaultDay, toDay, dateFormat, selectDateShow, resetToToday, selectDay, selectMonth }
+  const state = { month, months, defaultMonth, days, defaultDay, dateFormat, selectDateShow }
+  return { ...state, resetToToday, selectDay, selectMonth }
 }
