@@ -1,5 +1,5 @@
 // Persistent key-value store of JSON values over localStorage; a missing key reads "".
-export function getStorageSync<T = any>(key: string): T | '' {
+export function getStorageSync<T = unknown>(key: string): T | '' {
   let raw: string | null = null
   try {
     raw = localStorage.getItem(key)
