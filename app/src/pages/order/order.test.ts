@@ -10,7 +10,7 @@ vi.mock('@/platform/clipboard', () => clipboard)
 
 // ---- small order fixtures: the scene's orders with the fields these screens show ----------------
 
-interface LineSpec {
+interface LineFixture {
   name: string
   picture?: string
   /** yuan */
@@ -23,7 +23,7 @@ interface LineSpec {
   contents?: Array<{ name: string; spec?: string; methods?: string[] }>
 }
 
-interface OrderSpec {
+interface OrderFixture {
   code: string
   type?: 1 | 4
   status?: 0 | 1 | 2 | 3
@@ -34,8 +34,8 @@ interface OrderSpec {
   createdAt: number
   /** yuan */
   amount?: number
-  dishes?: LineSpec[]
-  setMeals?: LineSpec[]
+  dishes?: LineFixture[]
+  setMeals?: LineFixture[]
   /** kind → yuan; rate for order_discount / dish_discount in tenths (85 = 8.5折) */
   money?: Array<{ kind: PaymentKind | DiscountKind; amount: number; rate?: number }>
 }
@@ -45,9 +45,9 @@ type Db = Parameters<typeof addOrder>[0]
 const PAYMENT_KINDS: readonly string[] = ['cash', 'wechat', 'alipay', 'stored_value'] satisfies PaymentKind[]
 
 // The scene writes the order, its lines and its money; what it leaves at its defaults (code, eating
-// mode, desk name, note, goods count, pictures, specs, cooking methods, discount rates) is set after.
-function insertOrder(db: Db, shopId: number, o: OrderSpec): number {
-  const toLine = (l: LineSpec, kind: 1 | 2, qty = l.qty): FixtureLine => ({
+// mode, desk name, note, goods count, pictures, sizes, cooking methods, discount rates) is set after.
+function insertOrder(db: Db, shopId: number, o: OrderFixture): number {
+  const toLine = (l: LineFixture, kind: 1 | 2, qty = l.qty): FixtureLine => ({
     name: l.name,
     price: l.price ?? 0,
     qty,
@@ -79,14 +79,14 @@ function insertOrder(db: Db, shopId: number, o: OrderSpec): number {
   const written = db
     .prepare('SELECT id FROM order_lines WHERE order_id = ? ORDER BY parent_id IS NOT NULL, parent_id, sort')
     .all(id)
-  const specs = [...dishes, ...setMeals, ...setMeals.flatMap((m) => m.contents ?? [])]
+  const given = [...dishes, ...setMeals, ...setMeals.flatMap((m) => m.contents ?? [])]
   const look = db.prepare('UPDATE order_lines SET picture = ?, spec_name = ? WHERE id = ?')
   const method = db.prepare('INSERT INTO order_line_methods (line_id, name, surcharge_cents) VALUES (?, ?, 0)')
   written.forEach((row, i) => {
     const lineId = (row as { id: number }).id
-    const spec: Partial<LineSpec> = specs[i]
-    look.run(spec.picture ?? '', spec.spec ?? '', lineId)
-    for (const m of spec.methods ?? []) method.run(lineId, m)
+    const line: Partial<LineFixture> = given[i]
+    look.run(line.picture ?? '', line.spec ?? '', lineId)
+    for (const m of line.methods ?? []) method.run(lineId, m)
   })
   const rate = db.prepare('UPDATE order_payments SET rate = ? WHERE order_id = ? AND kind = ?')
   for (const m of money) if (m.rate !== undefined) rate.run(m.rate, id, m.kind)
@@ -94,7 +94,7 @@ function insertOrder(db: Db, shopId: number, o: OrderSpec): number {
 }
 
 /** an order of the suite's shop */
-const addSpec = (o: OrderSpec) => insertOrder(suite.server.deps.db, suite.shop.shopId, o)
+const addShopOrder = (o: OrderFixture) => insertOrder(suite.server.deps.db, suite.shop.shopId, o)
 
 const startOfToday = () => new Date().setHours(0, 0, 0, 0)
 const MIN = 60_000
@@ -127,8 +127,8 @@ describe('order list', () => {
     ['the history from the workbench', '/pages/order/index?type=1', false, ['T-TODAY', 'T-OLD']],
     ['the history from the report tab', '/pages/order/index?type=history', false, ['T-TODAY', 'T-OLD']],
   ])('should ask for %s with the session ids', async (_name, url, withDateType, codes) => {
-    addSpec({ code: 'T-OLD', createdAt: startOfToday() - 3 * DAY, table: 'A1' })
-    addSpec({ code: 'T-TODAY', createdAt: startOfToday() + MIN, table: 'A2' })
+    addShopOrder({ code: 'T-OLD', createdAt: startOfToday() - 3 * DAY, table: 'A1' })
+    addShopOrder({ code: 'T-TODAY', createdAt: startOfToday() + MIN, table: 'A2' })
     await openPage(url)
 
     const [body] = listBodies()
@@ -140,11 +140,11 @@ describe('order list', () => {
   })
 
   it('should lay out a card of dishes and a payment-only card', async () => {
-    addSpec({
+    addShopOrder({
       code: 'D-1', status: 2, extract: 1, table: 'A8', goodsCount: 3, amount: 66.5, createdAt: startOfToday() + 2 * MIN,
       dishes: [{ name: '宫保鸡丁', picture: '/p/gb.png', qty: 3 }],
     })
-    const payId = addSpec({
+    const payId = addShopOrder({
       code: 'P-1', type: 4, status: 1, extract: 0, goodsCount: 0, amount: 20, createdAt: startOfToday() + MIN,
     })
     await openPage('/pages/order/index')
@@ -175,7 +175,7 @@ describe('order list', () => {
     ['four set meals', 4, 1, ['套餐1', '套餐2', '套餐3']],
     ['two dishes', 0, 2, ['菜1', '菜2']],
   ])('should show three thumbnails at most, set meals first: %s', async (_name, sets, dishes, names) => {
-    addSpec({
+    addShopOrder({
       code: 'TH', createdAt: startOfToday() + MIN,
       setMeals: Array.from({ length: sets }, (_, i) => ({ name: `套餐${i + 1}`, picture: `/p/set${i + 1}.png` })),
       dishes: Array.from({ length: dishes }, (_, i) => ({ name: `菜${i + 1}`, picture: `/p/dish${i + 1}.png` })),
@@ -189,7 +189,7 @@ describe('order list', () => {
 
   it('should load 23 orders in pages of 10, 10 and 3, then say there are no more without moving on', async () => {
     for (let i = 0; i < 23; i++) {
-      addSpec({ code: `N-${String(i).padStart(2, '0')}`, createdAt: startOfToday() + i * MIN })
+      addShopOrder({ code: `N-${String(i).padStart(2, '0')}`, createdAt: startOfToday() + i * MIN })
     }
     await openPage('/pages/order/index')
     expect(cards()).toHaveLength(10)
@@ -234,8 +234,8 @@ describe('order list', () => {
   })
 
   it('should open the detail of a tapped card and keep the list when coming back', async () => {
-    addSpec({ code: 'B-1', createdAt: startOfToday() + MIN })
-    const id = addSpec({ code: 'B-2', createdAt: startOfToday() + 2 * MIN })
+    addShopOrder({ code: 'B-1', createdAt: startOfToday() + MIN })
+    const id = addShopOrder({ code: 'B-2', createdAt: startOfToday() + 2 * MIN })
     await openPage('/pages/order/index')
 
     await cards()[0].find('.card-goods').trigger('click')
@@ -280,7 +280,7 @@ describe('order detail', () => {
   })
 
   it('should show an order of dishes with its payments, discounts, data and lines', async () => {
-    const id = addSpec({
+    const id = addShopOrder({
       code: 'DD-1', status: 2, extract: 0, table: 'B3', remark: '少辣', goodsCount: 4, amount: 100,
       createdAt: startOfToday() + MIN,
       dishes: [
@@ -346,7 +346,7 @@ describe('order detail', () => {
   })
 
   it('should show the stored-value payment of an order of dishes only when it is above 0', async () => {
-    const id = addSpec({
+    const id = addShopOrder({
       code: 'MV-1', amount: 30, createdAt: startOfToday() + MIN, dishes: [{ name: '面', price: 30 }],
       money: [{ kind: 'stored_value', amount: 18 }, { kind: 'alipay', amount: 12 }],
     })
@@ -370,8 +370,8 @@ describe('order detail', () => {
       ['支付宝支付', '¥15'],
     ]],
   ])('should show a payment-only order paid by %s without desk, note, discounts or lines', async (_name, money, payRows) => {
-    const spec = { code: 'PO-1', type: 4, amount: 20, extract: 1, createdAt: startOfToday() + MIN, money } as const
-    const id = addSpec({ ...spec, money: [...money] })
+    const order = { code: 'PO-1', type: 4, amount: 20, extract: 1, createdAt: startOfToday() + MIN } as const
+    const id = addShopOrder({ ...order, money: [...money] })
     await openPage(`/pages/order/detail?id=${id}`)
 
     expect(rows('.status-block')).toEqual([['应收', '¥20']])
@@ -383,7 +383,7 @@ describe('order detail', () => {
   })
 
   it('should copy the order number with "复制"', async () => {
-    const id = addSpec({ code: 'CP-778', createdAt: startOfToday() + MIN })
+    const id = addShopOrder({ code: 'CP-778', createdAt: startOfToday() + MIN })
     await openPage(`/pages/order/detail?id=${id}`)
     await page().find('button.copy').trigger('click')
     await settle()
@@ -392,7 +392,7 @@ describe('order detail', () => {
   })
 
   it('should not load the order again when shown again', async () => {
-    const id = addSpec({ code: 'RS-1', createdAt: startOfToday() + MIN })
+    const id = addShopOrder({ code: 'RS-1', createdAt: startOfToday() + MIN })
     await openPage(`/pages/order/detail?id=${id}`)
     await open('/pages/order/refund?id=' + id)
     await settle()
@@ -407,7 +407,7 @@ describe('order detail', () => {
 
 describe('refund', () => {
   it('should fetch the order and show only the fixed screen', async () => {
-    const id = addSpec({ code: 'RF-1', amount: 88, createdAt: startOfToday() + MIN })
+    const id = addShopOrder({ code: 'RF-1', amount: 88, createdAt: startOfToday() + MIN })
     await openPage(`/pages/order/refund?id=${id}`)
 
     expect(suite.sent(endpoints.getOrder)).toEqual([{ orderId: String(id) }])
