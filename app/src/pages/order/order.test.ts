@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
-import { addOrder, createMerchant, createShop, type DiscountKind, type FixtureLine, type PaymentKind } from '@scene'
+import { addShownOrder, createMerchant, createShop, type ShownOrder } from '@scene'
 import { settle, until, toasts } from '@/test/harness'
 import { fire, open } from '@/platform/navigation'
 import { endpoints } from '@contract/index'
@@ -8,93 +8,8 @@ import { useShopSuite } from '@/test/shopSuite'
 const clipboard = vi.hoisted(() => ({ setClipboardData: vi.fn(async (_text: string) => {}) }))
 vi.mock('@/platform/clipboard', () => clipboard)
 
-// ---- small order fixtures: the scene's orders with the fields these screens show ----------------
-
-interface LineFixture {
-  name: string
-  picture?: string
-  /** yuan */
-  price?: number
-  qty?: number
-  spec?: string
-  /** chosen cooking methods (dishes) or the contents' methods (set meals) */
-  methods?: string[]
-  /** set meal only: the dishes it holds */
-  contents?: Array<{ name: string; spec?: string; methods?: string[] }>
-}
-
-interface OrderFixture {
-  code: string
-  type?: 1 | 4
-  status?: 0 | 1 | 2 | 3
-  extract?: 0 | 1
-  table?: string
-  remark?: string
-  goodsCount?: number
-  createdAt: number
-  /** yuan */
-  amount?: number
-  dishes?: LineFixture[]
-  setMeals?: LineFixture[]
-  /** kind → yuan; rate for order_discount / dish_discount in tenths (85 = 8.5折) */
-  money?: Array<{ kind: PaymentKind | DiscountKind; amount: number; rate?: number }>
-}
-
-type Db = Parameters<typeof addOrder>[0]
-
-const PAYMENT_KINDS: readonly string[] = ['cash', 'wechat', 'alipay', 'stored_value'] satisfies PaymentKind[]
-
-// The scene writes the order, its lines and its money; what it leaves at its defaults (code, eating
-// mode, desk name, note, goods count, pictures, sizes, cooking methods, discount rates) is set after.
-function insertOrder(db: Db, shopId: number, o: OrderFixture): number {
-  const toLine = (l: LineFixture, kind: 1 | 2, qty = l.qty): FixtureLine => ({
-    name: l.name,
-    price: l.price ?? 0,
-    qty,
-    kind,
-  })
-  const dishes = o.dishes ?? []
-  const setMeals = o.setMeals ?? []
-  const lines: FixtureLine[] = [
-    ...dishes.map((d) => toLine(d, 1)),
-    ...setMeals.map((m) => ({ ...toLine(m, 2), children: (m.contents ?? []).map((c) => toLine(c, 1, m.qty)) })),
-  ]
-  const money = o.money ?? []
-  const pick = (payments: boolean) =>
-    Object.fromEntries(money.filter((m) => PAYMENT_KINDS.includes(m.kind) === payments).map((m) => [m.kind, m.amount]))
-  const id = addOrder(db, shopId, {
-    at: o.createdAt,
-    status: o.status,
-    terminal: o.type === 4 ? 4 : 1,
-    lines,
-    amount: o.amount,
-    pay: pick(true),
-    discounts: pick(false),
-  })
-
-  const fields = 'order_code = ?, extract_type = ?, table_name = ?, remark = ?, goods_count = ?'
-  db.prepare(`UPDATE orders SET ${fields} WHERE id = ?`)
-    .run(o.code, o.extract ?? 0, o.table ?? '', o.remark ?? '', o.goodsCount ?? 0, id)
-  // top-level lines in order, then each set meal's contents
-  const written = db
-    .prepare('SELECT id FROM order_lines WHERE order_id = ? ORDER BY parent_id IS NOT NULL, parent_id, sort')
-    .all(id)
-  const given = [...dishes, ...setMeals, ...setMeals.flatMap((m) => m.contents ?? [])]
-  const look = db.prepare('UPDATE order_lines SET picture = ?, spec_name = ? WHERE id = ?')
-  const method = db.prepare('INSERT INTO order_line_methods (line_id, name, surcharge_cents) VALUES (?, ?, 0)')
-  written.forEach((row, i) => {
-    const lineId = (row as { id: number }).id
-    const line: Partial<LineFixture> = given[i]
-    look.run(line.picture ?? '', line.spec ?? '', lineId)
-    for (const m of line.methods ?? []) method.run(lineId, m)
-  })
-  const rate = db.prepare('UPDATE order_payments SET rate = ? WHERE order_id = ? AND kind = ?')
-  for (const m of money) if (m.rate !== undefined) rate.run(m.rate, id, m.kind)
-  return id
-}
-
 /** an order of the suite's shop */
-const addShopOrder = (o: OrderFixture) => insertOrder(suite.server.deps.db, suite.shop.shopId, o)
+const addShopOrder = (o: ShownOrder) => addShownOrder(suite.server.deps.db, suite.shop.shopId, o)
 
 const startOfToday = () => new Date().setHours(0, 0, 0, 0)
 const MIN = 60_000
@@ -282,6 +197,7 @@ describe('order detail', () => {
   it('should show an order of dishes with its payments, discounts, data and lines', async () => {
     const id = addShopOrder({
       code: 'DD-1', status: 2, extract: 0, table: 'B3', remark: '少辣', goodsCount: 4, amount: 100,
+      should: 60,
       createdAt: startOfToday() + MIN,
       dishes: [
         { name: '水煮鱼', picture: '/p/fish.png', price: 48, qty: 1, spec: '大份', methods: ['中辣', '加豆芽'] },
