@@ -17,7 +17,10 @@ function vantIconFontAsFile(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0])) return null
-      return code.replace(/@font-face\{[^}]*\}/, '@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("@/assets/vant-icon.woff2") format("woff2")}')
+      return code.replace(
+        /@font-face\{[^}]*\}/,
+        '@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("@/assets/vant-icon.woff2") format("woff2")}',
+      )
     },
   }
 }
@@ -41,8 +44,11 @@ function preloadLaunchPage(pages: { withToken: string; withoutToken: string }): 
             files.add(name)
             c.imports.forEach(add)
           }
-          for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.facadeModuleId?.endsWith(page)) add(c.fileName)
-          const css = [...files].flatMap((f) => [...((bundle[f] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])])
+          for (const c of Object.values(bundle))
+            if (c.type === 'chunk' && c.facadeModuleId?.endsWith(page)) add(c.fileName)
+          const css = [...files].flatMap((f) => [
+            ...((bundle[f] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []),
+          ])
           return [...files, ...css]
         }
         const lists = JSON.stringify([filesOf(pages.withToken), filesOf(pages.withoutToken)])
@@ -82,7 +88,10 @@ function precompress(): Plugin {
     apply: 'build',
     async writeBundle(options) {
       const dir = options.dir!
-      const walk = (d: string): string[] => readdirSync(d, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(d, e.name)) : [join(d, e.name)]))
+      const walk = (d: string): string[] =>
+        readdirSync(d, { withFileTypes: true }).flatMap((e) =>
+          e.isDirectory() ? walk(join(d, e.name)) : [join(d, e.name)],
+        )
       for (const file of walk(dir)) {
         if (!/\.(js|css|html|svg|json)$/.test(file)) continue
         const body = readFileSync(file)
@@ -98,9 +107,25 @@ export default defineConfig({
   root: r('.'),
   base: './',
   publicDir: false,
-  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadLaunchPage({ withToken: 'src/pages/report/report.vue', withoutToken: 'src/pages/login/login.vue' }), inlineEntryCss(), precompress()],
+  plugins: [
+    vantIconFontAsFile(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    preloadLaunchPage({ withToken: 'src/pages/report/report.vue', withoutToken: 'src/pages/login/login.vue' }),
+    inlineEntryCss(),
+    precompress(),
+  ],
   resolve: { alias: { '@': r('./src'), '@contract': r('../contract'), '@static': r('./static') } },
   define: { __APP_VERSION_NAME__: JSON.stringify('1.1.7'), __APP_VERSION_CODE__: '1170' },
   build: { outDir: r('./dist'), emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048 },
-  server: { proxy: { '/api': 'http://localhost:8080', '/config.js': 'http://localhost:8080', '/downloads': 'http://localhost:8080', '/agreements': 'http://localhost:8080', '/static/dishes': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },
+  server: {
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/config.js': 'http://localhost:8080',
+      '/downloads': 'http://localhost:8080',
+      '/agreements': 'http://localhost:8080',
+      '/static/dishes': 'http://localhost:8080',
+      '/uploads': 'http://localhost:8080',
+    },
+  },
 })

@@ -33,8 +33,14 @@ export async function runAppBench(opts: { runs?: number } = {}): Promise<Check[]
   try {
     const throttle = await throttleWorks(browser)
     if (!throttle.ok) {
-      const c = [{ label: 'CPU throttling (rate 4 vs 1)', value: `${throttle.ratio}×`, unit: '', target: '3.5–5×', ok: false }]
-      report('app', { discarded: `CPU throttling gave ${throttle.ratio}× instead of 3.5–5×; run again on a quieter machine` }, c)
+      const c = [
+        { label: 'CPU throttling (rate 4 vs 1)', value: `${throttle.ratio}×`, unit: '', target: '3.5–5×', ok: false },
+      ]
+      report(
+        'app',
+        { discarded: `CPU throttling gave ${throttle.ratio}× instead of 3.5–5×; run again on a quieter machine` },
+        c,
+      )
       return c
     }
     const session = { base, s: served }
@@ -53,7 +59,9 @@ export async function runAppBench(opts: { runs?: number } = {}): Promise<Check[]
     await t.page.waitForFunction(LOGIN_PAINTED)
     const openMs: number[] = []
     for (let i = 0; i < 20; i++) {
-      await t.page.evaluate(`window.__t0 = 0; document.addEventListener('pointerdown', () => { window.__t0 = performance.now() }, { once: true, capture: true }); window.__marks.open = 0; window.__watch('open', () => window.__visibleText('section.page[data-route="pages/web/web"] .navbar-title', '隐私政策'))`)
+      await t.page.evaluate(
+        `window.__t0 = 0; document.addEventListener('pointerdown', () => { window.__t0 = performance.now() }, { once: true, capture: true }); window.__marks.open = 0; window.__watch('open', () => window.__visibleText('section.page[data-route="pages/web/web"] .navbar-title', '隐私政策'))`,
+      )
       await t.page.locator('section.page:visible .link-privacy').tap()
       await t.page.waitForFunction('window.__marks.open > 0 && window.__t0 > 0')
       openMs.push((await t.page.evaluate('window.__marks.open - window.__t0')) as number)

@@ -11,7 +11,13 @@ import { chromium, type Browser, type Page, type CDPSession } from 'playwright-c
 import { chromiumArgs, chromiumPath, median, root, round } from './lib'
 import type { Session } from './server'
 
-export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
 export const THROTTLE = 4
 
 // In every page, before its own scripts:
@@ -57,7 +63,11 @@ export async function launch(): Promise<Browser> {
 }
 
 /** A fresh context (empty cache and storage) with the page's CPU slowed `rate` times. */
-export async function throttled(browser: Browser, rate = THROTTLE, session?: { base: string; s: Session }): Promise<Throttled> {
+export async function throttled(
+  browser: Browser,
+  rate = THROTTLE,
+  session?: { base: string; s: Session },
+): Promise<Throttled> {
   const ctx = await browser.newContext(PHONE)
   const page = await ctx.newPage()
   page.setDefaultTimeout(60_000)
@@ -98,7 +108,12 @@ export async function storeSession(page: Page, base: string, s: Session): Promis
 }
 
 /** Ms from navigation start until `watch` (a JS expression) holds, painted; a fresh context each time. */
-export async function coldStart(browser: Browser, url: string, watch: string, session?: { base: string; s: Session }): Promise<number> {
+export async function coldStart(
+  browser: Browser,
+  url: string,
+  watch: string,
+  session?: { base: string; s: Session },
+): Promise<number> {
   const t = await throttled(browser, THROTTLE, session)
   try {
     await t.page.addInitScript(`window.__watch('done', () => ${watch})`)
@@ -121,7 +136,13 @@ export async function heapMB(cdp: CDPSession): Promise<number> {
 
 /** Long tasks that started in [from, to] (page ms). */
 export async function longTasksBetween(page: Page, from: number, to: number): Promise<number[]> {
-  return page.evaluate(([a, b]) => (window as any).__longTasks.filter((t: { start: number }) => t.start >= a && t.start <= b).map((t: { duration: number }) => t.duration), [from, to] as const)
+  return page.evaluate(
+    ([a, b]) =>
+      (window as any).__longTasks
+        .filter((t: { start: number }) => t.start >= a && t.start <= b)
+        .map((t: { duration: number }) => t.duration),
+    [from, to] as const,
+  )
 }
 
 export const LOGIN_PAINTED = `window.__visibleText('button', '登录')`
@@ -136,7 +157,14 @@ export interface Blank {
 
 export async function serveBlank(): Promise<Blank> {
   const outDir = mkdtempSync(join(os.tmpdir(), 'lumeko-blank-'))
-  await build({ root: join(root, 'bench', 'blank'), base: './', logLevel: 'silent', configFile: false, plugins: [vue()], build: { outDir, emptyOutDir: true } })
+  await build({
+    root: join(root, 'bench', 'blank'),
+    base: './',
+    logLevel: 'silent',
+    configFile: false,
+    plugins: [vue()],
+    build: { outDir, emptyOutDir: true },
+  })
   const { server, url } = await serveDir(outDir)
   return {
     url,

@@ -21,7 +21,14 @@ export interface LighthouseFigures {
   scores: number[]
 }
 
-const FLAGS = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+const FLAGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+]
 
 function chromeFlags(): string[] {
   return process.getuid?.() === 0 ? [...FLAGS, '--no-sandbox'] : FLAGS
@@ -51,13 +58,23 @@ async function storeSessionOverCdp(port: number, s: Served): Promise<void> {
 }
 
 async function oneRun(s: Served, page: LighthousePage) {
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: chromeFlags(), logLevel: 'error' })
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath,
+    chromeFlags: chromeFlags(),
+    logLevel: 'error',
+  })
   try {
     if (page === 'report') await storeSessionOverCdp(chrome.port, s)
     const result = await within(
       120_000,
       `Lighthouse on the ${page} page`,
-      lighthouse(s.base, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: page === 'report' }),
+      lighthouse(s.base, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: page === 'report',
+      }),
     )
     const lhr = result?.lhr
     if (!lhr) throw new Error('Lighthouse gave no result')
@@ -66,8 +83,9 @@ async function oneRun(s: Served, page: LighthousePage) {
     const finalUrl = lhr.finalDisplayedUrl
     if (page === 'report') {
       // the stored session has to have taken: the report tab asks for the day's overview
-      const items = ((a['network-requests']?.details as { items?: Array<{ url: string }> } | undefined)?.items ?? [])
-      if (!items.some((i) => i.url.includes('/report/businessOverview'))) throw new Error('Lighthouse did not reach the report tab: the stored session was not used')
+      const items = (a['network-requests']?.details as { items?: Array<{ url: string }> } | undefined)?.items ?? []
+      if (!items.some((i) => i.url.includes('/report/businessOverview')))
+        throw new Error('Lighthouse did not reach the report tab: the stored session was not used')
     }
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -86,13 +104,35 @@ export async function lighthouseRuns(s: Served, page: LighthousePage, runs = 5):
   const all: Awaited<ReturnType<typeof oneRun>>[] = []
   for (let i = 0; i < runs; i++) all.push(await oneRun(s, page))
   const m = (f: (r: (typeof all)[number]) => number) => median(all.map(f))
-  return { runs, score: m((r) => r.score), fcpMs: round(m((r) => r.fcp), 0), lcpMs: round(m((r) => r.lcp), 0), tbtMs: round(m((r) => r.tbt), 0), cls: round(m((r) => r.cls), 3), scores: all.map((r) => r.score) }
+  return {
+    runs,
+    score: m((r) => r.score),
+    fcpMs: round(
+      m((r) => r.fcp),
+      0,
+    ),
+    lcpMs: round(
+      m((r) => r.lcp),
+      0,
+    ),
+    tbtMs: round(
+      m((r) => r.tbt),
+      0,
+    ),
+    cls: round(
+      m((r) => r.cls),
+      3,
+    ),
+    scores: all.map((r) => r.score),
+  }
 }
 
 export function lighthouseChecks(page: LighthousePage, f: LighthouseFigures): Check[] {
   const name = page === 'login' ? 'login page' : 'report tab'
   return [
-    check(`Lighthouse ${name}: performance score (median of ${f.runs}: ${f.scores.join(', ')})`, f.score, '', { min: 98 }),
+    check(`Lighthouse ${name}: performance score (median of ${f.runs}: ${f.scores.join(', ')})`, f.score, '', {
+      min: 98,
+    }),
     check(`Lighthouse ${name}: FCP`, round(f.fcpMs / 1000, 2), 's', { max: 1.2 }),
     check(`Lighthouse ${name}: LCP`, round(f.lcpMs / 1000, 2), 's', { max: 1.7 }),
     check(`Lighthouse ${name}: TBT`, f.tbtMs, 'ms', { max: 80 }),
@@ -100,7 +140,9 @@ export function lighthouseChecks(page: LighthousePage, f: LighthouseFigures): Ch
   ]
 }
 
-export async function runLighthouse(opts: { runs?: number; pages?: LighthousePage[] } = {}): Promise<{ checks: Check[]; figures: Partial<Record<LighthousePage, LighthouseFigures>> }> {
+export async function runLighthouse(
+  opts: { runs?: number; pages?: LighthousePage[] } = {},
+): Promise<{ checks: Check[]; figures: Partial<Record<LighthousePage, LighthouseFigures>> }> {
   requireDist()
   const runs = opts.runs ?? 5
   const pages = opts.pages ?? ['login', 'report']

@@ -154,7 +154,10 @@ const FIGURE: Record<string, string> = {
 const SUB_TABS = ['营业', '交易', '菜品', '用户']
 const TREND_PATH = `${REPORT} .business .trend path.line-chart__line`
 
-/** The area is shown with its figure filled (and for 营业 the trend line), and every request since `since` has been answered. */
+/**
+ * The area is shown with its figure filled (and for 营业 the trend line), and every request since `since`
+ * has been answered.
+ */
 function areaDrawn(key: string, since: number): string {
   const chart =
     key === '0'
@@ -168,7 +171,10 @@ function areaDrawn(key: string, since: number): string {
   })()`
 }
 
-/** Taps `selector` and waits until `drawn(apiStartedBefore)` holds; ms from the touch and the long tasks in between (and `tail` ms after). */
+/**
+ * Taps `selector` and waits until `drawn(apiStartedBefore)` holds; ms from the touch and the long tasks in
+ * between (and `tail` ms after).
+ */
 async function tapUntil(
   page: Page,
   selector: string,

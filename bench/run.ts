@@ -30,7 +30,9 @@ const parts: Array<{ name: string; run: () => Promise<Check[]> | Check[] }> = [
 ]
 
 if (!existsSync(join(distDir, 'index.html'))) {
-  console.log('app/dist is missing: run `npm run build` first. The parts that need the built client will say so; the server parts still run.')
+  console.log(
+    'app/dist is missing: run `npm run build` first. The parts that need the built client will say so; the server parts still run.',
+  )
 }
 
 const results: Array<{ name: string; ms: number; checks: Check[]; error?: string }> = []

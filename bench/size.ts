@@ -6,12 +6,26 @@ import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { check, distDir, note, report, requireDist, round, type Check } from './lib'
 
-export function chunkSizes(): { entry: Record<string, number>; preloaded: Record<string, number>; lazy: Record<string, number> } {
+export function chunkSizes(): {
+  entry: Record<string, number>
+  preloaded: Record<string, number>
+  lazy: Record<string, number>
+} {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
   const tags = [...html.matchAll(/<(script|link)\b[^>]*>/g)].map((m) => m[0])
   const fileOf = (tag: string) => /(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/.exec(tag)?.[1]
-  const entryNames = new Set(tags.filter((t) => /type="module"|rel="stylesheet"/.test(t)).map(fileOf).filter(Boolean))
-  const preloadNames = new Set(tags.filter((t) => /rel="(?:modulepreload|preload)"/.test(t)).map(fileOf).filter(Boolean))
+  const entryNames = new Set(
+    tags
+      .filter((t) => /type="module"|rel="stylesheet"/.test(t))
+      .map(fileOf)
+      .filter(Boolean),
+  )
+  const preloadNames = new Set(
+    tags
+      .filter((t) => /rel="(?:modulepreload|preload)"/.test(t))
+      .map(fileOf)
+      .filter(Boolean),
+  )
   const entry: Record<string, number> = { 'index.html': round(gzipSync(html, { level: 9 }).length / 1024, 1) }
   const preloaded: Record<string, number> = {}
   const lazy: Record<string, number> = {}
@@ -27,7 +41,11 @@ export function chunkSizes(): { entry: Record<string, number>; preloaded: Record
   return { entry, preloaded, lazy }
 }
 
-const total = (r: Record<string, number>) => round(Object.values(r).reduce((a, b) => a + b, 0), 1)
+const total = (r: Record<string, number>) =>
+  round(
+    Object.values(r).reduce((a, b) => a + b, 0),
+    1,
+  )
 
 export function runSize(): Check[] {
   requireDist()
@@ -36,7 +54,9 @@ export function runSize(): Check[] {
   const checks = [
     check('entry gzip (index.html with its script and stylesheet)', total(entry), 'KB', { max: 70 }),
     note('preloaded for the launch pages, gzip', total(preloaded), 'KB'),
-    biggestLazy ? check(`largest lazy chunk (${biggestLazy[0]})`, biggestLazy[1], 'KB', { max: 15 }) : note('largest lazy chunk', 'none'),
+    biggestLazy
+      ? check(`largest lazy chunk (${biggestLazy[0]})`, biggestLazy[1], 'KB', { max: 15 })
+      : note('largest lazy chunk', 'none'),
   ]
   report('size', { entry, preloaded, lazy }, checks)
   return checks

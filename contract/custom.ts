@@ -72,6 +72,8 @@ export interface CustomTrendResponse {
 }
 
 export const customEndpoints = {
-  customOverview: post<CustomOverviewRequest, CustomOverviewResponse>('/merchant-order/app/report/custom/customOverview'),
+  customOverview: post<CustomOverviewRequest, CustomOverviewResponse>(
+    '/merchant-order/app/report/custom/customOverview',
+  ),
   customTrend: post<CustomTrendRequest, CustomTrendResponse>('/merchant-order/app/report/custom/customTrend'),
 }

@@ -60,5 +60,7 @@ export interface DishesSortDetailResponse {
 
 export const dishReportEndpoints = {
   dishesDetails: post<DishesDetailsRequest, DishesDetailsResponse>('/merchant-order/app/report/dishesDetails'),
-  dishesSortDetail: post<DishesSortDetailRequest, DishesSortDetailResponse>('/merchant-order/app/report/dishesSortDetail'),
+  dishesSortDetail: post<DishesSortDetailRequest, DishesSortDetailResponse>(
+    '/merchant-order/app/report/dishesSortDetail',
+  ),
 }

@@ -25,5 +25,4 @@ export const post = <Req, Res>(path: string): Endpoint<Req, Res> => ({ method: '
 export const get = <Req, Res>(path: string): Endpoint<Req, Res> => ({ method: 'GET', path })
 
 /** The path as the server routes it: always with its leading "/". */
-export const routePath = (e: { path: string }): string =>
-  e.path.startsWith('/') ? e.path : '/' + e.path
+export const routePath = (e: { path: string }): string => (e.path.startsWith('/') ? e.path : '/' + e.path)

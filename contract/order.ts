@@ -1,7 +1,6 @@
 // Orders as the order list and the order detail receive them. Amounts are yuan.
 import { post } from './endpoint'
 
-
 /** 0 failed, 1 unpaid, 2 paid, 3 cancelled */
 export type OrderStatus = 0 | 1 | 2 | 3
 /** 0 eat in, 1 take away */

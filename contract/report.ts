@@ -143,7 +143,10 @@ export type CollectionMethodFilter = '' | '0' | '1' | '2'
 /** "" all, "1" scan-to-order, "2" cashier, "3" pos, "4" scan-to-pay */
 export type OrderTerminalFilter = '' | '1' | '2' | '3' | '4'
 
-/** Exactly one of `startTime` (that day), `sevenDays` (the seven days ending with it) or `month` (its calendar month). */
+/**
+ * Exactly one of `startTime` (that day), `sevenDays` (the seven days ending with it) or `month` (its calendar
+ * month).
+ */
 export interface TransactionStatementRequest {
   shopId: number
   pageNum: number
@@ -219,7 +222,10 @@ export interface MarketingFigures {
   useCouponsNum: number
   /** face value of the coupons still valid (unused, not expired) at the end of the period */
   validCouponsAmount: number
-  /** useCouponsNum ÷ issueCouponsNum × 100 as text ("12.5"); "0" when none were issued; above 100 when older coupons were used */
+  /**
+   * useCouponsNum ÷ issueCouponsNum × 100 as text ("12.5"); "0" when none were issued; above 100 when older
+   * coupons were used
+   */
   useCouponsRatio: string
   /** customers who received a coupon in the period */
   userNum: number

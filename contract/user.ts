@@ -1,7 +1,6 @@
 // Sign-in, registration, app version and the merchant's shops.
 import { get, post } from './endpoint'
 
-
 /** Password login: `password` is the MD5 of the typed password, 32 lower-case hex digits. */
 export interface PasswordLoginBody {
   phone: string

@@ -48,7 +48,10 @@ async function waitForText(l: Locator, accept: (text: string) => boolean, what: 
 async function codeFor(ctx: AccountFlowContext, phone: string): Promise<string> {
   const end = Date.now() + TIMEOUT
   for (;;) {
-    const sms = ctx.outbox().filter((m) => m.phone === phone).at(-1)
+    const sms = ctx
+      .outbox()
+      .filter((m) => m.phone === phone)
+      .at(-1)
     const code = sms && /\d{6}/.exec(sms.text)?.[0]
     if (code) return code
     if (Date.now() > end) throw new Error(`account flow: no SMS code reached ${phone}`)
@@ -83,7 +86,11 @@ export async function accountFlow(page: Page, ctx: AccountFlowContext): Promise<
   await register.getByPlaceholder('请输入手机号').fill(phone)
   await register.getByText('获取验证码', { exact: true }).tap()
   const code = await codeFor(ctx, phone)
-  await waitForText(register.locator('.countdown'), (t) => /^\d{2}s$/.test(t), 'the countdown shows two-digit seconds and "s"')
+  await waitForText(
+    register.locator('.countdown'),
+    (t) => /^\d{2}s$/.test(t),
+    'the countdown shows two-digit seconds and "s"',
+  )
   await register.getByPlaceholder('请输入验证码').fill(code)
   await register.getByPlaceholder('请输入密码').fill(NEW_PASSWORD)
   await register.getByPlaceholder('请再次输入密码').fill(NEW_PASSWORD)
@@ -94,10 +101,16 @@ export async function accountFlow(page: Page, ctx: AccountFlowContext): Promise<
   log('sign in as the new merchant: no shop yet')
   // "知道了" opens a fresh login page above the registration page
   await login.waitFor({ timeout: TIMEOUT })
-  check((await page.locator('section.page[data-route="pages/login/register"]').count()) === 1, 'the registration page stays below the login page')
+  check(
+    (await page.locator('section.page[data-route="pages/login/register"]').count()) === 1,
+    'the registration page stays below the login page',
+  )
   await signIn(login, phone, NEW_PASSWORD)
   await login.getByText('您的账号未创建店铺', { exact: true }).waitFor({ timeout: TIMEOUT })
-  check((await page.evaluate(() => localStorage.getItem('token'))) === null, 'a merchant without a shop gets no session')
+  check(
+    (await page.evaluate(() => localStorage.getItem('token'))) === null,
+    'a merchant without a shop gets no session',
+  )
   await login.getByRole('button', { name: '知道了', exact: true }).tap()
   await login.getByText('您的账号未创建店铺', { exact: true }).waitFor({ state: 'hidden', timeout: TIMEOUT })
 
@@ -109,19 +122,30 @@ export async function accountFlow(page: Page, ctx: AccountFlowContext): Promise<
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).tap()
   const me = visiblePage(page, 'pages/user/user')
   await me.waitFor({ timeout: TIMEOUT })
-  const fromShop = await waitForText(me.locator('.shop-card .shop-name'), (t) => t !== '', 'the shop card shows the current shop')
+  const fromShop = await waitForText(
+    me.locator('.shop-card .shop-name'),
+    (t) => t !== '',
+    'the shop card shows the current shop',
+  )
   await me.getByText('切换店铺', { exact: true }).tap()
   const shops = visiblePage(page, 'pages/user/shopList')
   await shops.waitFor({ timeout: TIMEOUT })
   await shops.locator('.shop-card').first().waitFor({ timeout: TIMEOUT })
   check((await shops.locator('.shop-card.current').count()) === 1, 'the shop list marks exactly the current shop')
-  check((await textOf(shops.locator('.shop-card.current .shop-name'))) === fromShop, 'the marked shop is the one on the card')
+  check(
+    (await textOf(shops.locator('.shop-card.current .shop-name'))) === fromShop,
+    'the marked shop is the one on the card',
+  )
   const other = shops.locator('.shop-card:not(.current)').first()
   check((await other.count()) === 1, 'the demo merchant has a second shop')
   const toShop = await textOf(other.locator('.shop-name'))
   await other.tap()
   await me.waitFor({ timeout: TIMEOUT })
-  await waitForText(me.locator('.shop-card .shop-name'), (t) => t === toShop, `the card shows the chosen shop "${toShop}"`)
+  await waitForText(
+    me.locator('.shop-card .shop-name'),
+    (t) => t === toShop,
+    `the card shows the chosen shop "${toShop}"`,
+  )
 
   log('log out')
   await me.getByText('设置', { exact: true }).tap()
@@ -130,7 +154,9 @@ export async function accountFlow(page: Page, ctx: AccountFlowContext): Promise<
   await settings.getByRole('button', { name: '退出登录', exact: true }).tap()
   await login.waitFor({ timeout: TIMEOUT })
   check((await page.locator('section.page').count()) === 1, 'logout leaves the login page as the only page')
-  const left = await page.evaluate(() => ['token', 'userInfo', 'shopInfo'].filter((k) => localStorage.getItem(k) !== null))
+  const left = await page.evaluate(() =>
+    ['token', 'userInfo', 'shopInfo'].filter((k) => localStorage.getItem(k) !== null),
+  )
   check(left.length === 0, `logout removes the session, left: ${left.join(', ')}`)
 
   log('reload: still logged out')

@@ -24,7 +24,11 @@ export async function expectStack(page: Page, routes: string[]): Promise<void> {
 
 /** Puts a session into the app's storage before its first load (and only then, so a reload sees what the app left). */
 export async function storeSession(page: Page, ctx: FlowContext, s: Session): Promise<void> {
-  const entries: Record<string, string> = { token: JSON.stringify(s.token), userInfo: JSON.stringify(s.userInfo), shopInfo: JSON.stringify(s.shopInfo) }
+  const entries: Record<string, string> = {
+    token: JSON.stringify(s.token),
+    userInfo: JSON.stringify(s.userInfo),
+    shopInfo: JSON.stringify(s.shopInfo),
+  }
   await page.addInitScript(
     ({ origin, entries }) => {
       if (location.origin !== origin) return

@@ -9,7 +9,10 @@ const OFFLINE = '网络连接失败，请检查网络后重试'
 
 const cuts: { name: string; cut: (page: Page) => Promise<void> }[] = [
   { name: 'the network is cut', cut: (page) => page.context().setOffline(true) },
-  { name: 'the request times out', cut: async (page) => void (await page.route('**/api/**', (r) => r.abort('timedout'))) },
+  {
+    name: 'the request times out',
+    cut: async (page) => void (await page.route('**/api/**', (r) => r.abort('timedout'))),
+  },
 ]
 
 test.describe('transport failures', () => {

@@ -32,13 +32,16 @@ export async function ordersFlow(page: Page, ctx: OrdersFlowContext = {}): Promi
   const workbench = visiblePage(page, 'pages/workbench/workbench')
   await workbench.waitFor({ timeout: TIMEOUT })
 
-  log('open today\'s orders')
+  log("open today's orders")
   await workbench.getByText('今日订单', { exact: true }).tap()
   return listToDetailAndBack(page, log)
 }
 
 /** From the visible order list: the first card's detail, then back to the list as it was. */
-export async function listToDetailAndBack(page: Page, log: (line: string) => void = () => {}): Promise<OrdersFlowResult> {
+export async function listToDetailAndBack(
+  page: Page,
+  log: (line: string) => void = () => {},
+): Promise<OrdersFlowResult> {
   const list = visiblePage(page, 'pages/order/index')
   await list.waitFor({ timeout: TIMEOUT })
   check((await list.locator('.navbar-title').textContent())?.trim() === '订单', 'the list is titled "订单"')
@@ -53,7 +56,10 @@ export async function listToDetailAndBack(page: Page, log: (line: string) => voi
   check(codeText.startsWith('订单编号：'), `a card starts with "订单编号：", saw "${codeText}"`)
   const orderCode = codeText.slice('订单编号：'.length)
   check(orderCode.length > 0, 'the card shows an order number')
-  check(/^¥/.test((await firstCard.locator('.amount-should').textContent())?.trim() ?? ''), 'the card shows "¥" and the amount')
+  check(
+    /^¥/.test((await firstCard.locator('.amount-should').textContent())?.trim() ?? ''),
+    'the card shows "¥" and the amount',
+  )
 
   log(`open the detail of ${orderCode}`)
   await firstCard.locator('.card-head').tap()
@@ -61,7 +67,10 @@ export async function listToDetailAndBack(page: Page, log: (line: string) => voi
   await detail.waitFor({ timeout: TIMEOUT })
   await detail.locator('.order-detail').waitFor({ timeout: TIMEOUT })
   check((await detail.locator('.navbar-title').textContent())?.trim() === '订单详情', 'the detail is titled "订单详情"')
-  check(((await detail.locator('.data-block').textContent()) ?? '').includes(orderCode), 'the detail shows the tapped order')
+  check(
+    ((await detail.locator('.data-block').textContent()) ?? '').includes(orderCode),
+    'the detail shows the tapped order',
+  )
   await detail.getByText('应收', { exact: true }).waitFor({ timeout: TIMEOUT })
 
   log('back to the list')
@@ -70,7 +79,10 @@ export async function listToDetailAndBack(page: Page, log: (line: string) => voi
   await detail.waitFor({ state: 'detached', timeout: TIMEOUT })
   // the list is kept as it was, not loaded again
   check((await list.locator('.order-card').count()) === cards, 'the list keeps its cards after the detail closes')
-  check(((await list.locator('.order-card').first().locator('.order-code').textContent()) ?? '').includes(orderCode), 'the list keeps its order')
+  check(
+    ((await list.locator('.order-card').first().locator('.order-code').textContent()) ?? '').includes(orderCode),
+    'the list keeps its order',
+  )
 
   return { cards, orderCode }
 }

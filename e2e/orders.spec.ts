@@ -4,7 +4,7 @@ import { expectRoute, openApp, storeSession } from './app'
 import { ordersFlow } from './orders.flow'
 
 test.describe('orders', () => {
-  test('should open today\'s orders from the workbench, then one order and back', async ({ page, ctx }) => {
+  test("should open today's orders from the workbench, then one order and back", async ({ page, ctx }) => {
     await storeSession(page, ctx, await ctx.session())
     await openApp(page, ctx)
     await expectRoute(page, 'pages/report/report')

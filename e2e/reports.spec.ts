@@ -5,7 +5,10 @@ import { expectRoute, openApp, storeSession, systemBack, topPage } from './app'
 const shot = (name: string) => `test-results/report-screens/${name}.png`
 
 test.describe('reports', () => {
-  test('should show every sub-tab, the marketing view and the income composition with their figures', async ({ page, ctx }) => {
+  test('should show every sub-tab, the marketing view and the income composition with their figures', async ({
+    page,
+    ctx,
+  }) => {
     await storeSession(page, ctx, await ctx.session())
     await openApp(page, ctx)
     await expectRoute(page, 'pages/report/report')

@@ -23,10 +23,23 @@ async function main(): Promise<void> {
   const server = await startStandIn()
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    })
     const page = await context.newPage()
 
     await openApp(page, server)
@@ -47,15 +60,30 @@ async function main(): Promise<void> {
     // screens that are not built yet are left out
     const orders = topPage(page).getByText('今日订单', { exact: true })
     await orders.tap()
-    if (await expectRoute(page, 'pages/order/index').then(() => true, () => false)) {
-      await topPage(page).locator('.order-card').first().waitFor({ timeout: 5000 }).catch(() => {})
+    if (
+      await expectRoute(page, 'pages/order/index').then(
+        () => true,
+        () => false,
+      )
+    ) {
+      await topPage(page)
+        .locator('.order-card')
+        .first()
+        .waitFor({ timeout: 5000 })
+        .catch(() => {})
       await shot(page, 'orders')
       await systemBack(page)
       await expectRoute(page, 'pages/workbench/workbench')
     }
 
     await tab(page, '我的').tap()
-    if (await expectRoute(page, 'pages/user/user').then(() => true, () => false)) await shot(page, 'mine')
+    if (
+      await expectRoute(page, 'pages/user/user').then(
+        () => true,
+        () => false,
+      )
+    )
+      await shot(page, 'mine')
   } finally {
     await browser.close()
     await server.close()

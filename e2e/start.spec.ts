@@ -5,7 +5,10 @@ import { expectRoute, expectStack, openApp, readStorage, storeSession, systemBac
 import { loginWithPassword } from './login'
 
 test.describe('launch', () => {
-  test('should show the splash, then the login page without a tab bar when no session is stored', async ({ page, ctx }) => {
+  test('should show the splash, then the login page without a tab bar when no session is stored', async ({
+    page,
+    ctx,
+  }) => {
     // hold the client's code back until the splash has been seen
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
@@ -49,7 +52,10 @@ test.describe('launch', () => {
 })
 
 test.describe('login and the system back', () => {
-  test('should land on the report tab as the only page after login, and leave the app on back', async ({ page, ctx }) => {
+  test('should land on the report tab as the only page after login, and leave the app on back', async ({
+    page,
+    ctx,
+  }) => {
     await openApp(page, ctx)
     await expectRoute(page, 'pages/login/login')
     await loginWithPassword(page, DEMO.phone, DEMO.password)

@@ -27,7 +27,12 @@ test.describe('app update', () => {
 
       // about 1 MB/s, so the 3 MB package takes a few seconds and the progress can be watched
       const cdp = await page.context().newCDPSession(page)
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 1_000_000, uploadThroughput: -1 })
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: 1_000_000,
+        uploadThroughput: -1,
+      })
 
       const saved = page.waitForEvent('download', { timeout: 20_000 })
       await dialog.getByRole('button', { name: '立即升级' }).tap()
@@ -35,7 +40,9 @@ test.describe('app update', () => {
       await expect(dialog.locator('.van-popup__close-icon')).toHaveCount(0)
       const line = dialog.getByText(/^正在下载\d+%$/)
       await expect
-        .poll(async () => Number((await line.textContent().catch(() => ''))?.match(/\d+/)?.[0] ?? -1), { timeout: 10_000 })
+        .poll(async () => Number((await line.textContent().catch(() => ''))?.match(/\d+/)?.[0] ?? -1), {
+          timeout: 10_000,
+        })
         .toBeGreaterThan(0)
       const midway = Number((await line.textContent())?.match(/\d+/)?.[0])
       expect(midway).toBeLessThan(100)

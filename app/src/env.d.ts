@@ -9,5 +9,7 @@ declare module '*.vue' {
 }
 
 interface Window {
-  __LUMEKO_CONFIG__?: Partial<Record<'apiroot' | 'serviceAgreementUrl' | 'privacyPolicyUrl' | 'supportPhoneNumber' | 'pcBackOfficeHost', string>>
+  __LUMEKO_CONFIG__?: Partial<
+    Record<'apiroot' | 'serviceAgreementUrl' | 'privacyPolicyUrl' | 'supportPhoneNumber' | 'pcBackOfficeHost', string>
+  >
 }

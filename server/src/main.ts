@@ -17,11 +17,16 @@ const port = new URL(address).port
 
 console.log(`Lumeko商户 stand-in server on http://localhost:${port} (all interfaces, API under /api)`)
 console.log(`  data:     ${settings.dataDir}`)
-console.log(`  accounts: ${settings.demoPhone} (two shops), ${settings.demoPhoneNoShop} (no shop yet), password "${settings.demoPassword}"`)
+console.log(
+  `  accounts: ${settings.demoPhone} (two shops), ${settings.demoPhoneNoShop} (no shop yet), password "${settings.demoPassword}"`,
+)
 console.log('  SMS codes are not sent: each message prints on this console as "📱 <phone> 收到短信：…"')
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(() => process.exit(0), () => process.exit(1))
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
   })
 }

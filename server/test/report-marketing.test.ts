@@ -18,7 +18,10 @@ async function scene() {
   return { ...s, income }
 }
 
-/** The frequency tool running since December, the registration tool switched off, and their coupons around 2026-01-05. */
+/**
+ * The frequency tool running since December, the registration tool switched off, and their coupons around
+ * 2026-01-05.
+ */
 function withTools(s: Awaited<ReturnType<typeof scene>>) {
   const { deps, a, day } = s
   const frequency = addTool(deps.db, a.shopId, 1, { at: new Date(2025, 11, 1, 10).getTime() })

@@ -17,7 +17,16 @@ function demoDb(): { db: Db; shops: number[] } {
   return { db, shops }
 }
 
-const TABLES = ['orders', 'order_lines', 'order_line_methods', 'order_payments', 'products', 'shop_products', 'package_items', 'desks']
+const TABLES = [
+  'orders',
+  'order_lines',
+  'order_line_methods',
+  'order_payments',
+  'products',
+  'shop_products',
+  'package_items',
+  'desks',
+]
 
 function checksum(db: Db): string {
   const h = createHash('sha256')
@@ -25,7 +34,11 @@ function checksum(db: Db): string {
   return h.digest('hex')
 }
 
-const count = (db: Db, sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number
+const count = (db: Db, sql: string, ...args: unknown[]) =>
+  db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as number
 
 describe('demo order history', () => {
   // read-only checks share one seeded database
@@ -49,16 +62,20 @@ describe('demo order history', () => {
 
   it('should cover the last 90 days up to now for every shop', () => {
     const { db, shops } = seeded
-        for (const shop of shops) {
+    for (const shop of shops) {
       const days = db
-        .prepare(`SELECT DISTINCT date(created_at / 1000, 'unixepoch', 'localtime') FROM orders WHERE shop_id = ? ORDER BY 1`)
+        .prepare(
+          `SELECT DISTINCT date(created_at / 1000, 'unixepoch', 'localtime') FROM orders WHERE shop_id = ? ORDER BY 1`,
+        )
         .pluck()
         .all(shop) as string[]
       expect(days).toHaveLength(DEMO_DAYS)
       expect(days[0]).toBe('2025-12-15')
       expect(days.at(-1)).toBe('2026-03-14')
       expect(count(db, 'SELECT MAX(created_at) FROM orders WHERE shop_id = ?', shop)).toBeLessThanOrEqual(NOW)
-      expect(count(db, 'SELECT COUNT(*) FROM orders WHERE shop_id = ? AND created_at >= ?', shop, DAY(14))).toBeGreaterThan(10)
+      expect(
+        count(db, 'SELECT COUNT(*) FROM orders WHERE shop_id = ? AND created_at >= ?', shop, DAY(14)),
+      ).toBeGreaterThan(10)
     }
     // the merchant without shops gets no menu
     expect(count(db, 'SELECT COUNT(DISTINCT merchant_id) FROM products')).toBe(1)
@@ -69,27 +86,51 @@ describe('demo order history', () => {
     const early = DAY(14, 0, 5)
     seedOrders(db, { now: early, settings: {} })
     for (const shop of shops) {
-      expect(count(db, 'SELECT COUNT(*) FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at <= ?', shop, DAY(14), early)).toBeGreaterThanOrEqual(3)
+      expect(
+        count(
+          db,
+          'SELECT COUNT(*) FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at <= ?',
+          shop,
+          DAY(14),
+          early,
+        ),
+      ).toBeGreaterThanOrEqual(3)
     }
   })
 
   it('should keep the money of every order consistent', () => {
     const { db } = seeded
-        const discounts = `COALESCE((SELECT SUM(amount_cents) FROM order_payments p WHERE p.order_id = o.id
+    const discounts = `COALESCE((SELECT SUM(amount_cents) FROM order_payments p WHERE p.order_id = o.id
       AND kind NOT IN ('cash', 'wechat', 'alipay', 'stored_value')), 0)`
     const payments = `COALESCE((SELECT SUM(amount_cents) FROM order_payments p WHERE p.order_id = o.id
       AND kind IN ('cash', 'wechat', 'alipay', 'stored_value')), 0)`
-    const lines = 'COALESCE((SELECT SUM(amount_cents) FROM order_lines l WHERE l.order_id = o.id AND l.parent_id IS NULL), 0)'
+    const lines =
+      'COALESCE((SELECT SUM(amount_cents) FROM order_lines l WHERE l.order_id = o.id AND l.parent_id IS NULL), 0)'
     const broken: Array<[string, string]> = [
       ['subtotal is not the sum of the lines', `o.order_type = 1 AND o.amount_cents != ${lines}`],
       ['due is not subtotal less discounts', `o.amount_should_cents != o.amount_cents - ${discounts}`],
       ['paid differs from the payment rows', `o.amount_paid_cents != ${payments}`],
       ['a paid order is not paid in full', 'o.order_status = 2 AND o.amount_paid_cents != o.amount_should_cents'],
-      ['an unsettled order has money rows', 'o.order_status != 2 AND EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = o.id)'],
-      ['a payment-only order has lines or a desk', "o.order_type = 4 AND (o.table_name != '' OR EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id))"],
-      ['stored value paid without a member', "o.member_id IS NULL AND EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = o.id AND kind = 'stored_value')"],
-      ['a refund beyond what was paid', 'o.refund = 1 AND (o.refund_cents > o.amount_paid_cents OR o.refunded_at < o.paid_at)'],
-      ['goods count differs from the lines', `o.goods_count != COALESCE((SELECT SUM(quantity) FROM order_lines l WHERE l.order_id = o.id AND l.parent_id IS NULL), 0)`],
+      [
+        'an unsettled order has money rows',
+        'o.order_status != 2 AND EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = o.id)',
+      ],
+      [
+        'a payment-only order has lines or a desk',
+        "o.order_type = 4 AND (o.table_name != '' OR EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id))",
+      ],
+      [
+        'stored value paid without a member',
+        "o.member_id IS NULL AND EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = o.id AND kind = 'stored_value')",
+      ],
+      [
+        'a refund beyond what was paid',
+        'o.refund = 1 AND (o.refund_cents > o.amount_paid_cents OR o.refunded_at < o.paid_at)',
+      ],
+      [
+        'goods count differs from the lines',
+        `o.goods_count != COALESCE((SELECT SUM(quantity) FROM order_lines l WHERE l.order_id = o.id AND l.parent_id IS NULL), 0)`,
+      ],
     ]
     for (const [what, where] of broken) {
       expect(count(db, `SELECT COUNT(*) FROM orders o WHERE ${where}`), what).toBe(0)
@@ -98,13 +139,22 @@ describe('demo order history', () => {
 
   it('should show every status, channel, discount, refunds and every source', () => {
     const { db } = seeded
-        const values = (sql: string) => db.prepare(sql).pluck().all()
+    const values = (sql: string) => db.prepare(sql).pluck().all()
     expect(values('SELECT DISTINCT order_status FROM orders ORDER BY 1')).toEqual([0, 1, 2, 3])
     expect(values('SELECT DISTINCT terminal FROM orders ORDER BY 1')).toEqual([1, 2, 3, 4])
     expect(values('SELECT DISTINCT order_type FROM orders ORDER BY 1')).toEqual([1, 4])
     expect(values('SELECT DISTINCT extract_type FROM orders ORDER BY 1')).toEqual([0, 1])
     expect(values('SELECT DISTINCT kind FROM order_payments ORDER BY 1')).toEqual([
-      'alipay', 'cash', 'dish_discount', 'dish_gift', 'dish_reduction', 'order_discount', 'rounding', 'stored_value', 'voucher', 'wechat',
+      'alipay',
+      'cash',
+      'dish_discount',
+      'dish_gift',
+      'dish_reduction',
+      'order_discount',
+      'rounding',
+      'stored_value',
+      'voucher',
+      'wechat',
     ])
     expect(count(db, 'SELECT COUNT(*) FROM orders WHERE refund = 1')).toBeGreaterThan(0)
     expect(count(db, 'SELECT COUNT(*) FROM order_lines WHERE refund_qty > 0')).toBeGreaterThan(0)
@@ -119,13 +169,19 @@ describe('demo order history', () => {
 
   it('should be busier on weekends than on weekdays and peak at lunch and dinner', () => {
     const { db } = seeded
-        const perDay = (weekend: boolean) =>
-      count(db, `SELECT AVG(n) FROM (SELECT COUNT(*) n FROM orders WHERE created_at < ?
+    const perDay = (weekend: boolean) =>
+      count(
+        db,
+        `SELECT AVG(n) FROM (SELECT COUNT(*) n FROM orders WHERE created_at < ?
         AND strftime('%w', created_at / 1000, 'unixepoch', 'localtime') ${weekend ? 'IN' : 'NOT IN'} ('0', '6')
-        GROUP BY date(created_at / 1000, 'unixepoch', 'localtime'))`, DAY(14))
+        GROUP BY date(created_at / 1000, 'unixepoch', 'localtime'))`,
+        DAY(14),
+      )
     expect(perDay(true)).toBeGreaterThan(perDay(false) * 1.2)
     const hours = db
-      .prepare(`SELECT CAST(strftime('%H', created_at / 1000, 'unixepoch', 'localtime') AS INTEGER) h, COUNT(*) n FROM orders GROUP BY h`)
+      .prepare(
+        `SELECT CAST(strftime('%H', created_at / 1000, 'unixepoch', 'localtime') AS INTEGER) h, COUNT(*) n FROM orders GROUP BY h`,
+      )
       .all() as Array<{ h: number; n: number }>
     const byHour = new Map(hours.map((r) => [r.h, r.n]))
     expect(byHour.get(12)!).toBeGreaterThan(byHour.get(15)! * 3)
@@ -142,15 +198,27 @@ describe('demo order history', () => {
     expect(count(db, 'SELECT COUNT(*) FROM orders')).toBe(before + added)
     expect(topUpToday(db, later)).toBe(0)
     for (const shop of shops) {
-      expect(count(db, 'SELECT COUNT(*) FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at <= ?', shop, DAY(16), later)).toBeGreaterThan(10)
+      expect(
+        count(
+          db,
+          'SELECT COUNT(*) FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at <= ?',
+          shop,
+          DAY(16),
+          later,
+        ),
+      ).toBeGreaterThan(10)
     }
 
     // a day that lies wholly in the past comes out as a fresh seed makes it
     const fresh = demoDb()
     seedOrders(fresh.db, { now: later, settings: {} })
     const dayRows = (d: Db) =>
-      d.prepare('SELECT order_code, order_status, amount_should_cents, created_at FROM orders WHERE created_at >= ? AND created_at < ? ORDER BY order_code')
-        .raw().all(DAY(15), DAY(16))
+      d
+        .prepare(
+          'SELECT order_code, order_status, amount_should_cents, created_at FROM orders WHERE created_at >= ? AND created_at < ? ORDER BY order_code',
+        )
+        .raw()
+        .all(DAY(15), DAY(16))
     expect(dayRows(db)).toEqual(dayRows(fresh.db))
   })
 

@@ -4,9 +4,7 @@ import { useLatest } from './useLatest'
 /** A request the test answers by hand, call by call. */
 function manual<T>() {
   const calls: { arg: string; resolve: (v: T) => void; reject: (e: unknown) => void }[] = []
-  const request = vi.fn(
-    (arg: string) => new Promise<T>((resolve, reject) => calls.push({ arg, resolve, reject })),
-  )
+  const request = vi.fn((arg: string) => new Promise<T>((resolve, reject) => calls.push({ arg, resolve, reject })))
   return { request, calls }
 }
 
@@ -74,7 +72,10 @@ describe('useLatest', () => {
   it('should settle after what take returns has settled', async () => {
     let finish!: () => void
     const work = new Promise<void>((r) => (finish = r))
-    const latest = useLatest(async () => 1, () => work)
+    const latest = useLatest(
+      async () => 1,
+      () => work,
+    )
     let settled = false
     const run = latest.run().then(() => (settled = true))
     await flush()

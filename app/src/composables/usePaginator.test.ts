@@ -7,8 +7,28 @@ import { usePaginator, type Paginator, type PaginatorOptions } from './usePagina
 
 // A page record of our own, so the test can play show/hide/unload on it.
 function fakeEntry(): Entry {
-  const hooks: Hooks = { load: [], show: [], ready: [], hide: [], unload: [], backPress: [], reachBottom: [], navButton: [] }
-  return reactive({ id: 1, route: 'pages/t/t', query: {}, def: { path: 'pages/t/t', title: '' }, component: markRaw({}), title: '', hooks: markRaw(hooks), exposed: null, scrollTop: 0, loaded: true }) as Entry
+  const hooks: Hooks = {
+    load: [],
+    show: [],
+    ready: [],
+    hide: [],
+    unload: [],
+    backPress: [],
+    reachBottom: [],
+    navButton: [],
+  }
+  return reactive({
+    id: 1,
+    route: 'pages/t/t',
+    query: {},
+    def: { path: 'pages/t/t', title: '' },
+    component: markRaw({}),
+    title: '',
+    hooks: markRaw(hooks),
+    exposed: null,
+    scrollTop: 0,
+    loaded: true,
+  }) as Entry
 }
 
 /** A request the test answers by hand. */

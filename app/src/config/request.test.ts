@@ -25,14 +25,23 @@ beforeEach(() => {
     sent.push({ url: String(url), init: init ?? {} })
     const r = replies.shift() ?? { body: { code: 200, msg: 'ok', data: 1 } }
     if (r.fail === 'offline') throw new TypeError('Failed to fetch')
-    if (r.fail === 'abort') return new Promise<Response>((_, rej) => init?.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError'))))
-    return new Response(JSON.stringify(r.body), { status: r.status ?? 200, headers: { 'content-type': 'application/json' } })
+    if (r.fail === 'abort')
+      return new Promise<Response>((_, rej) =>
+        init?.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError'))),
+      )
+    return new Response(JSON.stringify(r.body), {
+      status: r.status ?? 200,
+      headers: { 'content-type': 'application/json' },
+    })
   }) as typeof fetch
 })
 
 const settled = async (p: Promise<unknown>) => {
   let state = 'pending'
-  p.then(() => (state = 'resolved'), () => (state = 'rejected'))
+  p.then(
+    () => (state = 'resolved'),
+    () => (state = 'rejected'),
+  )
   await new Promise((r) => setTimeout(r, 10))
   return state
 }
@@ -68,7 +77,9 @@ describe('envelope', () => {
   })
 
   it('should honour toast and catch options', async () => {
-    await expect(handleAnswer(res({ code: 500, msg: 'x' }), { catch: true, toast: false }, '')).rejects.toMatchObject({ code: 500 })
+    await expect(handleAnswer(res({ code: 500, msg: 'x' }), { catch: true, toast: false }, '')).rejects.toMatchObject({
+      code: 500,
+    })
     expect(shortToast).not.toHaveBeenCalled()
     await handleAnswer(res({ code: 200, msg: '保存成功', data: 1 }), { toast: true }, '')
     expect(shortToast).toHaveBeenCalledWith('保存成功')
@@ -104,7 +115,7 @@ describe('requests', () => {
     expect(sent[0].init.headers).toMatchObject({ sso_token: 'tk', sso_appCode: 'APP_IOS' })
   })
 
-  it('should send a GET\'s data as its query over the configured params, without a body', async () => {
+  it("should send a GET's data as its query over the configured params, without a body", async () => {
     await http.get('/v', { params: { appName: 'IOS' } })
     await call(endpoints.updateApp, { appName: 'Android' }, { params: { appName: 'IOS', extra: 1 } })
     expect(sent.map((s) => [s.init.method, s.url, s.init.body])).toEqual([
@@ -142,7 +153,9 @@ describe('requests', () => {
 
   it('should keep secrets out of the debug log', () => {
     expect(redact({ phone: '1', password: 'x', nested: { validateCode: '123456', sso_token: 't' } })).toEqual({
-      phone: '1', password: '***', nested: { validateCode: '***', sso_token: '***' },
+      phone: '1',
+      password: '***',
+      nested: { validateCode: '***', sso_token: '***' },
     })
   })
 })

@@ -9,10 +9,14 @@ export interface Settings {
 }
 
 function origin(): string {
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost:8080'
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+    ? location.origin
+    : 'http://localhost:8080'
 }
 
-export function loadSettings(overrides: Partial<Settings> = (typeof window !== 'undefined' && window.__LUMEKO_CONFIG__) || {}): Settings {
+export function loadSettings(
+  overrides: Partial<Settings> = (typeof window !== 'undefined' && window.__LUMEKO_CONFIG__) || {},
+): Settings {
   const base = origin()
   const pick = (k: keyof Settings, fallback: string) => (overrides[k] ? String(overrides[k]) : fallback)
   return {

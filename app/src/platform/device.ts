@@ -24,7 +24,11 @@ export function parseUserAgent(ua: string): Pick<SystemInfo, 'model' | 'platform
 export function getSystemInfo(): Promise<SystemInfo> {
   return new Promise((resolve) => {
     setTimeout(() => {
-      resolve({ ...parseUserAgent(navigator.userAgent), windowHeight: window.innerHeight, windowWidth: window.innerWidth })
+      resolve({
+        ...parseUserAgent(navigator.userAgent),
+        windowHeight: window.innerHeight,
+        windowWidth: window.innerWidth,
+      })
     }, 0)
   })
 }

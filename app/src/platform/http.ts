@@ -64,7 +64,14 @@ export function request(req: RawRequest): Promise<RawResponse> {
   })
 }
 
-export function uploadFile(opts: { url: string; file: Blob; fileName?: string; name: string; headers: Record<string, string>; timeout: number }): Promise<RawResponse> {
+export function uploadFile(opts: {
+  url: string
+  file: Blob
+  fileName?: string
+  name: string
+  headers: Record<string, string>
+  timeout: number
+}): Promise<RawResponse> {
   return withTimeout(opts.timeout, async (signal) => {
     const form = new FormData()
     form.append(opts.name, opts.file, opts.fileName ?? (opts.file as File).name ?? 'file')
@@ -80,7 +87,11 @@ export interface DownloadResult {
 }
 
 /** Downloads into memory, reporting whole percentages as the bytes arrive. */
-export function downloadFile(opts: { url: string; timeout: number; onProgress?: (percent: number) => void }): Promise<DownloadResult> {
+export function downloadFile(opts: {
+  url: string
+  timeout: number
+  onProgress?: (percent: number) => void
+}): Promise<DownloadResult> {
   return withTimeout(opts.timeout, async (signal) => {
     const res = await fetch(opts.url, { signal })
     const total = Number(res.headers.get('content-length')) || 0
@@ -107,6 +118,9 @@ export function downloadFile(opts: { url: string; timeout: number; onProgress?: 
       }
     }
     if (last !== 100) opts.onProgress?.(100)
-    return { statusCode: res.status, blob: new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') || 'application/octet-stream' }) }
+    return {
+      statusCode: res.status,
+      blob: new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') || 'application/octet-stream' }),
+    }
   })
 }

@@ -52,7 +52,11 @@ export async function mountApp(firstUrl?: string) {
   let exited = 0
   installNavigation({ pages, history, exitApp: () => exited++ })
   resetNotLoggedIn()
-  const wrapper: VueWrapper = mount(Frame, { props: { tabBar }, attachTo: document.body, global: { plugins: [createPinia()] } })
+  const wrapper: VueWrapper = mount(Frame, {
+    props: { tabBar },
+    attachTo: document.body,
+    global: { plugins: [createPinia()] },
+  })
   if (firstUrl) await relaunch(firstUrl)
   await settle()
   return {

@@ -17,7 +17,11 @@ export interface ReportAreaSuite extends ShopSuite {
  * The set-up of a report area's tests: the shop suite with the clock at `now`, and only sub-tab
  * `only` built (with `component` in its place when given), so the other sub-tabs send nothing.
  */
-export function useReportAreaSuite(options: { only: number; component?: AreaEntry['component']; now: Date }): ReportAreaSuite {
+export function useReportAreaSuite(options: {
+  only: number
+  component?: AreaEntry['component']
+  now: Date
+}): ReportAreaSuite {
   const saved = subTabs.map((t) => t.component)
   const built = options.component ?? saved[options.only]
   let height = 1000

@@ -49,7 +49,12 @@ export function selectionForMonth(now: Date, month: number): DaySelection {
   const year = now.getFullYear()
   if (month === now.getMonth() + 1) {
     const today = now.getDate()
-    return { days: buildDays(today, today), defaultDay: TODAY_LABEL, toDay: today, dateFormat: dateFormatOf(year, month, today) }
+    return {
+      days: buildDays(today, today),
+      defaultDay: TODAY_LABEL,
+      toDay: today,
+      dateFormat: dateFormatOf(year, month, today),
+    }
   }
   const last = lastDayOfMonth(year, month)
   return { days: buildDays(last), defaultDay: String(last), toDay: last, dateFormat: dateFormatOf(year, month, last) }

@@ -4,7 +4,15 @@ import { ref } from 'vue'
 export const isIPhone = ref<boolean | null>(null)
 
 const IPHONE_MODELS = [
-  'iPhone X', 'iPhone XR', 'iPhone XS', 'iPhone 12', 'iPhone 11', 'iPhone11', 'iPhone12', 'iPhoneXR', 'iPhoneX',
+  'iPhone X',
+  'iPhone XR',
+  'iPhone XS',
+  'iPhone 12',
+  'iPhone 11',
+  'iPhone11',
+  'iPhone12',
+  'iPhoneXR',
+  'iPhoneX',
 ]
 
 export function isIPhoneModel(model: string): boolean {

@@ -31,10 +31,18 @@ export async function sendCode(deps: Deps, phone: string, client: string): Promi
   if ((count.get(phone, now - HOUR) as number) >= SEND_LIMITS.perHour) {
     throw new ApiError('验证码发送次数过多，请1小时后再试', 429)
   }
-  if ((db.prepare('SELECT COUNT(*) FROM sms_sends WHERE phone = ? AND at >= ?').pluck().get(phone, dayStart(now)) as number) >= SEND_LIMITS.perDay) {
+  if (
+    (db
+      .prepare('SELECT COUNT(*) FROM sms_sends WHERE phone = ? AND at >= ?')
+      .pluck()
+      .get(phone, dayStart(now)) as number) >= SEND_LIMITS.perDay
+  ) {
     throw new ApiError('今日验证码发送次数已达上限，请明天再试', 429)
   }
-  const byClient = db.prepare('SELECT COUNT(*) FROM sms_sends WHERE client = ? AND at > ?').pluck().get(client, now - HOUR) as number
+  const byClient = db
+    .prepare('SELECT COUNT(*) FROM sms_sends WHERE client = ? AND at > ?')
+    .pluck()
+    .get(client, now - HOUR) as number
   if (byClient >= SEND_LIMITS.perClientHour) throw new ApiError('发送验证码过于频繁，请稍后再试', 429)
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -49,7 +57,7 @@ export async function sendCode(deps: Deps, phone: string, client: string): Promi
   })()
   try {
     await deps.sms.send(phone, smsText(code))
-  } catch (err) {
+  } catch {
     db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
     throw new ApiError('验证码发送失败，请稍后再试', 500)
   }
@@ -59,8 +67,7 @@ export async function sendCode(deps: Deps, phone: string, client: string): Promi
 export function consumeCode(deps: Deps, phone: string, code: string): void {
   const { db } = deps
   const row = db.prepare('SELECT code_hash, expires_at, tries FROM sms_codes WHERE phone = ?').get(phone) as
-    | { code_hash: string; expires_at: number; tries: number }
-    | undefined
+    { code_hash: string; expires_at: number; tries: number } | undefined
   if (!row || row.expires_at <= deps.clock() || row.tries >= CODE_MAX_TRIES) {
     if (row) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
     throw new ApiError('验证码已失效，请重新获取', 400)

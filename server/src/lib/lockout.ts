@@ -18,7 +18,8 @@ export function assertNotLocked(deps: Deps, phone: string): void {
 export function recordFailure(deps: Deps, phone: string): boolean {
   const now = deps.clock()
   const db = deps.db
-  const row = db.prepare('SELECT failures, window_start, locked_until FROM login_locks WHERE phone = ?').get(phone) as Row | undefined
+  const row = db.prepare('SELECT failures, window_start, locked_until FROM login_locks WHERE phone = ?').get(phone) as
+    Row | undefined
   const fresh = !row || row.window_start <= now - WINDOW
   const failures = fresh ? 1 : row.failures + 1
   const windowStart = fresh ? now : row.window_start

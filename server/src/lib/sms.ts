@@ -20,7 +20,8 @@ export class ConsoleOutbox implements SmsGateway {
 
   /** The newest message to a phone (tests read codes from it). */
   last(phone: string): string | undefined {
-    for (let i = this.messages.length - 1; i >= 0; i--) if (this.messages[i].phone === phone) return this.messages[i].text
+    for (let i = this.messages.length - 1; i >= 0; i--)
+      if (this.messages[i].phone === phone) return this.messages[i].text
     return undefined
   }
 }

@@ -23,12 +23,24 @@ const typeNames: Record<string, string> = {
   array: '数组',
 }
 
+// the fields that some kinds of issue add, read loosely
+interface IssueFields {
+  input?: unknown
+  expected?: string
+  origin?: string
+  minimum?: number | bigint
+  maximum?: number | bigint
+  inclusive?: boolean
+  divisor?: number
+  keys?: string[]
+}
+
 function describe(iss: Issue): string {
-  const i = iss as Issue & Record<string, any>
+  const i = iss as Issue & IssueFields
   if (i.input === undefined && 'input' in i) return '不能为空'
   switch (i.code) {
     case 'invalid_type':
-      return `必须是${typeNames[i.expected as string] ?? '正确的类型'}`
+      return `必须是${typeNames[i.expected ?? ''] ?? '正确的类型'}`
     case 'too_small':
       if (i.origin === 'string') return Number(i.minimum) <= 1 ? '不能为空' : `长度不能少于${i.minimum}个字符`
       if (i.origin === 'array' || i.origin === 'set') return `至少需要${i.minimum}项`
@@ -48,10 +60,10 @@ function describe(iss: Issue): string {
 
 /** Per-parse error map: "参数错误：shopId 必须是数字". */
 export function chineseIssue(iss: Issue): string {
-  const i = iss as Issue & Record<string, any>
+  const i = iss as Issue & IssueFields
   const field = fieldName(i.path)
   if (i.code === 'unrecognized_keys') {
-    const keys = (i.keys as string[]).join('、')
+    const keys = (i.keys ?? []).join('、')
     return field ? `参数错误：${field} 中有不支持的字段 ${keys}` : `参数错误：不支持的字段 ${keys}`
   }
   if (!field) return i.code === 'invalid_type' ? '参数错误：请求体必须是对象' : `参数错误：请求${describe(iss)}`
@@ -59,7 +71,10 @@ export function chineseIssue(iss: Issue): string {
 }
 
 /** The message of the first issue, ready to show. */
-export function parseInput<T extends z.ZodType>(schema: T, input: unknown): { ok: true; value: z.output<T> } | { ok: false; msg: string } {
+export function parseInput<T extends z.ZodType>(
+  schema: T,
+  input: unknown,
+): { ok: true; value: z.output<T> } | { ok: false; msg: string } {
   const r = schema.safeParse(input, { error: chineseIssue })
   if (r.success) return { ok: true, value: r.data }
   return { ok: false, msg: r.error.issues[0]?.message ?? '参数错误' }

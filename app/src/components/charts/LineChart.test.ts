@@ -11,7 +11,8 @@ const chart = (props: Record<string, unknown>) => {
   return w
 }
 /** x of each category, read from its axis label (every category has one when there are at most 7) */
-const plotXs = (wrapper: VueWrapper) => wrapper.findAll('.line-chart__axis text[text-anchor="middle"]').map((t) => Number(t.attributes('x')))
+const plotXs = (wrapper: VueWrapper) =>
+  wrapper.findAll('.line-chart__axis text[text-anchor="middle"]').map((t) => Number(t.attributes('x')))
 
 describe('LineChart', () => {
   it('should draw one line per series in its colour, with 7 of 30 day labels and round value ticks', () => {
@@ -32,7 +33,11 @@ describe('LineChart', () => {
   it('should give every series its own colour when none is set', () => {
     const wrapper = chart({
       categories: ['1', '2'],
-      series: [{ name: '到店人数', data: [1, 2] }, { name: '新客户', data: [1, 1] }, { name: '老客户', data: [0, 1], color: '#123456' }],
+      series: [
+        { name: '到店人数', data: [1, 2] },
+        { name: '新客户', data: [1, 1] },
+        { name: '老客户', data: [0, 1], color: '#123456' },
+      ],
     })
     const strokes = wrapper.findAll('path.line-chart__line').map((p) => p.attributes('stroke'))
     expect(strokes[2]).toBe('#123456')
@@ -42,12 +47,18 @@ describe('LineChart', () => {
   it('should show the nearest category and each series under the finger, and hide on leave', async () => {
     const wrapper = chart({
       categories: ['10:00', '11:00', '12:00'],
-      series: [{ name: '到店人数', data: [3, '8', null] }, { name: '新客户', data: [1, 2, 0] }],
+      series: [
+        { name: '到店人数', data: [3, '8', null] },
+        { name: '新客户', data: [1, 2, 0] },
+      ],
     })
     const xs = plotXs(wrapper)
     const hit = wrapper.find('rect.line-chart__hit')
     await hit.trigger('pointermove', { clientX: xs[1] + 3 })
-    const tip = () => [wrapper.find('.line-chart__tip-title').text(), ...wrapper.findAll('.line-chart__tip-row').map((r) => r.text())]
+    const tip = () => [
+      wrapper.find('.line-chart__tip-title').text(),
+      ...wrapper.findAll('.line-chart__tip-row').map((r) => r.text()),
+    ]
     expect(tip()).toEqual(['11:00', '到店人数: 8', '新客户: 2'])
     expect(wrapper.find('.line-chart__guide').attributes('x1')).toBe(String(xs[1]))
     expect(wrapper.findAll('circle')).toHaveLength(2)
@@ -98,19 +109,35 @@ describe('LineChart', () => {
     // the table sits beside the image, since the content of role="img" is not read
     expect(img.find('table').exists()).toBe(false)
     const rows = wrapper.findAll('table tr').map((r) => r.findAll('th,td').map((c) => c.text()))
-    expect(rows).toEqual([['时间', '营收'], ['03-01', '12.50'], ['03-02', '-']])
+    expect(rows).toEqual([
+      ['时间', '营收'],
+      ['03-01', '12.50'],
+      ['03-02', '-'],
+    ])
   })
 
   describe('resizing', () => {
     const original = globalThis.ResizeObserver
-    afterEach(() => { globalThis.ResizeObserver = original })
+    afterEach(() => {
+      globalThis.ResizeObserver = original
+    })
     const resizeTo = (wrapper: VueWrapper, px: number) =>
       Object.defineProperty(wrapper.element, 'clientWidth', { configurable: true, get: () => px })
-    const props = { categories: ['a', 'b'], series: [{ name: 's', data: [1, 2] }], options: { animation: false, height: 160 } }
+    const props = {
+      categories: ['a', 'b'],
+      series: [{ name: 's', data: [1, 2] }],
+      options: { animation: false, height: 160 },
+    }
 
     it('should follow its container through a ResizeObserver, keeping the last width while hidden', async () => {
       let notify = () => {}
-      globalThis.ResizeObserver = class { constructor(cb: () => void) { notify = cb } observe() {} disconnect() {} } as never
+      globalThis.ResizeObserver = class {
+        constructor(cb: () => void) {
+          notify = cb
+        }
+        observe() {}
+        disconnect() {}
+      } as never
       const wrapper = chart(props)
       expect(wrapper.find('svg').attributes('height')).toBe('160')
       resizeTo(wrapper, 280)
@@ -136,7 +163,10 @@ describe('LineChart', () => {
 
 describe('LineChart draw-in', () => {
   it('should start clipped and open to the full width', async () => {
-    w = mount(LineChart, { props: { categories: ['a', 'b'], series: [{ name: 's', data: [1, 2] }] }, attachTo: document.body })
+    w = mount(LineChart, {
+      props: { categories: ['a', 'b'], series: [{ name: 's', data: [1, 2] }] },
+      attachTo: document.body,
+    })
     const clipWidth = () => Number(w!.find('clipPath rect').attributes('width'))
     const full = Number(w.find('svg').attributes('width'))
     expect(clipWidth()).toBe(0)
@@ -146,9 +176,15 @@ describe('LineChart draw-in', () => {
 
   it('should not animate when reduced motion is asked for', () => {
     const original = window.matchMedia
-    window.matchMedia = ((q: string) => ({ matches: q.includes('reduce'), media: q })) as unknown as typeof window.matchMedia
+    window.matchMedia = ((q: string) => ({
+      matches: q.includes('reduce'),
+      media: q,
+    })) as unknown as typeof window.matchMedia
     try {
-      w = mount(LineChart, { props: { categories: ['a', 'b'], series: [{ name: 's', data: [1, 2] }] }, attachTo: document.body })
+      w = mount(LineChart, {
+        props: { categories: ['a', 'b'], series: [{ name: 's', data: [1, 2] }] },
+        attachTo: document.body,
+      })
       expect(w.find('clipPath rect').attributes('width')).toBe(w.find('svg').attributes('width'))
     } finally {
       window.matchMedia = original

@@ -1,17 +1,35 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { layoutLine, linePath, monotoneSegments, nearestIndex, niceTicks, pickLabelIndices, toNumber, type CubicSegment } from './lineGeometry'
+import {
+  layoutLine,
+  linePath,
+  monotoneSegments,
+  nearestIndex,
+  niceTicks,
+  pickLabelIndices,
+  toNumber,
+  type CubicSegment,
+} from './lineGeometry'
 
 const bezierAt = (g: CubicSegment, t: number) => {
   const u = 1 - t
-  const f = (a: number, b: number, c: number, d: number) => u * u * u * a + 3 * u * u * t * b + 3 * u * t * t * c + t * t * t * d
+  const f = (a: number, b: number, c: number, d: number) =>
+    u * u * u * a + 3 * u * u * t * b + 3 * u * t * t * c + t * t * t * d
   return { x: f(g.from.x, g.c1.x, g.c2.x, g.to.x), y: f(g.from.y, g.c1.y, g.c2.y, g.to.y) }
 }
 
 describe('toNumber', () => {
   it.each([
-    [12, 12], ['12.50', 12.5], ['-3', -3], [0, 0], ['0', 0],
-    [null, null], [undefined, null], ['', null], ['abc', null], [Number.NaN, null],
+    [12, 12],
+    ['12.50', 12.5],
+    ['-3', -3],
+    [0, 0],
+    ['0', 0],
+    [null, null],
+    [undefined, null],
+    ['', null],
+    ['abc', null],
+    [Number.NaN, null],
   ])('should read %j as %j', (v, want) => {
     expect(toNumber(v as never)).toBe(want)
   })
@@ -30,16 +48,18 @@ describe('pickLabelIndices', () => {
   })
 
   it('should always keep the first and last, evenly spread and without repeats', () => {
-    fc.assert(fc.property(fc.integer({ min: 1, max: 400 }), fc.integer({ min: 2, max: 12 }), (n, count) => {
-      const idx = pickLabelIndices(n, count)
-      expect(idx.length).toBe(Math.min(n, count))
-      expect(idx[0]).toBe(0)
-      expect(idx[idx.length - 1]).toBe(n - 1)
-      const gaps = idx.slice(1).map((v, i) => v - idx[i])
-      if (!gaps.length) return
-      expect(Math.min(...gaps)).toBeGreaterThan(0)
-      expect(Math.max(...gaps) - Math.min(...gaps)).toBeLessThanOrEqual(1)
-    }))
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 400 }), fc.integer({ min: 2, max: 12 }), (n, count) => {
+        const idx = pickLabelIndices(n, count)
+        expect(idx.length).toBe(Math.min(n, count))
+        expect(idx[0]).toBe(0)
+        expect(idx[idx.length - 1]).toBe(n - 1)
+        const gaps = idx.slice(1).map((v, i) => v - idx[i])
+        if (!gaps.length) return
+        expect(Math.min(...gaps)).toBeGreaterThan(0)
+        expect(Math.max(...gaps) - Math.min(...gaps)).toBeLessThanOrEqual(1)
+      }),
+    )
   })
 })
 
@@ -63,19 +83,21 @@ describe('niceTicks', () => {
   it('should cover the data with round, even steps that include 0', () => {
     // figures come in cents at the finest
     const value = fc.integer({ min: -1e8, max: 1e8 }).map((v) => v / 100)
-    fc.assert(fc.property(value, value, (a, b) => {
-      const lo = Math.min(a, b)
-      const hi = Math.max(a, b)
-      const t = niceTicks(lo, hi)
-      expect(t.min).toBeLessThanOrEqual(Math.min(0, lo))
-      expect(t.max).toBeGreaterThanOrEqual(Math.max(0, hi))
-      expect(t.values).toContain(0)
-      expect(t.values.length).toBeGreaterThanOrEqual(2)
-      expect(t.values.length).toBeLessThanOrEqual(6)
-      const mantissa = t.step / Math.pow(10, Math.floor(Math.log10(t.step)))
-      expect([1, 2, 2.5, 5].some((m) => Math.abs(m - mantissa) < 1e-9)).toBe(true)
-      t.values.slice(1).forEach((v, i) => expect(v - t.values[i]).toBeCloseTo(t.step, 6))
-    }))
+    fc.assert(
+      fc.property(value, value, (a, b) => {
+        const lo = Math.min(a, b)
+        const hi = Math.max(a, b)
+        const t = niceTicks(lo, hi)
+        expect(t.min).toBeLessThanOrEqual(Math.min(0, lo))
+        expect(t.max).toBeGreaterThanOrEqual(Math.max(0, hi))
+        expect(t.values).toContain(0)
+        expect(t.values.length).toBeGreaterThanOrEqual(2)
+        expect(t.values.length).toBeLessThanOrEqual(6)
+        const mantissa = t.step / Math.pow(10, Math.floor(Math.log10(t.step)))
+        expect([1, 2, 2.5, 5].some((m) => Math.abs(m - mantissa) < 1e-9)).toBe(true)
+        t.values.slice(1).forEach((v, i) => expect(v - t.values[i]).toBeCloseTo(t.step, 6))
+      }),
+    )
   })
 })
 
@@ -84,35 +106,47 @@ describe('monotone curve', () => {
   const toPoints = (ys: number[]) => ys.map((y, i) => ({ x: 10 + i * 12.5, y }))
 
   it('should pass through every data point in order', () => {
-    fc.assert(fc.property(series, (ys) => {
-      const pts = toPoints(ys)
-      const segs = monotoneSegments(pts)
-      expect(segs.map((g) => g.from)).toEqual(pts.slice(0, -1))
-      expect(segs.map((g) => g.to)).toEqual(pts.slice(1))
-    }))
+    fc.assert(
+      fc.property(series, (ys) => {
+        const pts = toPoints(ys)
+        const segs = monotoneSegments(pts)
+        expect(segs.map((g) => g.from)).toEqual(pts.slice(0, -1))
+        expect(segs.map((g) => g.to)).toEqual(pts.slice(1))
+      }),
+    )
   })
 
   it('should stay between neighbouring values (no overshoot)', () => {
-    fc.assert(fc.property(series, (ys) => {
-      for (const g of monotoneSegments(toPoints(ys))) {
-        const lo = Math.min(g.from.y, g.to.y) - 1e-9
-        const hi = Math.max(g.from.y, g.to.y) + 1e-9
-        for (let t = 0; t <= 1; t += 0.05) {
-          const p = bezierAt(g, t)
-          expect(p.y).toBeGreaterThanOrEqual(lo)
-          expect(p.y).toBeLessThanOrEqual(hi)
-          expect(p.x).toBeGreaterThanOrEqual(g.from.x - 1e-9)
-          expect(p.x).toBeLessThanOrEqual(g.to.x + 1e-9)
+    fc.assert(
+      fc.property(series, (ys) => {
+        for (const g of monotoneSegments(toPoints(ys))) {
+          const lo = Math.min(g.from.y, g.to.y) - 1e-9
+          const hi = Math.max(g.from.y, g.to.y) + 1e-9
+          for (let t = 0; t <= 1; t += 0.05) {
+            const p = bezierAt(g, t)
+            expect(p.y).toBeGreaterThanOrEqual(lo)
+            expect(p.y).toBeLessThanOrEqual(hi)
+            expect(p.x).toBeGreaterThanOrEqual(g.from.x - 1e-9)
+            expect(p.x).toBeLessThanOrEqual(g.to.x + 1e-9)
+          }
         }
-      }
-    }))
+      }),
+    )
   })
 
   it('should be flat at a peak and keep a straight run straight', () => {
-    const [up, down] = monotoneSegments([{ x: 0, y: 0 }, { x: 10, y: 10 }, { x: 20, y: 0 }])
+    const [up, down] = monotoneSegments([
+      { x: 0, y: 0 },
+      { x: 10, y: 10 },
+      { x: 20, y: 0 },
+    ])
     expect(up.c2.y).toBe(10)
     expect(down.c1.y).toBe(10)
-    const line = monotoneSegments([{ x: 0, y: 0 }, { x: 3, y: 3 }, { x: 6, y: 6 }])
+    const line = monotoneSegments([
+      { x: 0, y: 0 },
+      { x: 3, y: 3 },
+      { x: 6, y: 6 },
+    ])
     for (const g of line) expect(bezierAt(g, 0.5).y).toBeCloseTo(bezierAt(g, 0.5).x, 9)
   })
 })
@@ -171,7 +205,14 @@ describe('layoutLine', () => {
 })
 
 describe('nearestIndex', () => {
-  it.each([[-50, 0], [0, 0], [14, 0], [16, 1], [46, 2], [500, 3]])('should map x %d to category %d', (x, want) => {
+  it.each([
+    [-50, 0],
+    [0, 0],
+    [14, 0],
+    [16, 1],
+    [46, 2],
+    [500, 3],
+  ])('should map x %d to category %d', (x, want) => {
     expect(nearestIndex([0, 30, 60, 90], x)).toBe(want)
   })
 })

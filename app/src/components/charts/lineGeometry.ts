@@ -2,10 +2,18 @@ import { textWidth } from './textWidth'
 
 export type LineValue = number | string | null | undefined
 
-export interface Point { x: number; y: number }
+export interface Point {
+  x: number
+  y: number
+}
 
 /** One cubic Bézier piece from `from` to `to`. */
-export interface CubicSegment { from: Point; c1: Point; c2: Point; to: Point }
+export interface CubicSegment {
+  from: Point
+  c1: Point
+  c2: Point
+  to: Point
+}
 
 /** Server figures arrive as numbers or texts; anything that is not a finite number is a gap. */
 export function toNumber(v: LineValue): number | null {
@@ -30,7 +38,13 @@ export function pickLabelIndices(n: number, count = 7): number[] {
   return out
 }
 
-export interface Ticks { min: number; max: number; step: number; values: number[]; decimals: number }
+export interface Ticks {
+  min: number
+  max: number
+  step: number
+  values: number[]
+  decimals: number
+}
 
 /**
  * Round axis ticks (steps of 1, 2, 5 × 10ⁿ, and 25 × 10ⁿ for larger steps) covering [min, max] in at
@@ -39,7 +53,10 @@ export interface Ticks { min: number; max: number; step: number; values: number[
 export function niceTicks(dataMin: number, dataMax: number, target = 4): Ticks {
   let lo = Math.min(0, dataMin)
   let hi = Math.max(0, dataMax)
-  if (!Number.isFinite(lo) || !Number.isFinite(hi)) { lo = 0; hi = 0 }
+  if (!Number.isFinite(lo) || !Number.isFinite(hi)) {
+    lo = 0
+    hi = 0
+  }
   if (hi - lo < 1e-9) hi = lo + target
   const exp = Math.floor(Math.log10((hi - lo) / target))
   const span = (step: number) => Math.ceil(hi / step - 1e-9) - Math.floor(lo / step + 1e-9)
@@ -80,7 +97,9 @@ export function monotoneSegments(pts: Point[]): CubicSegment[] {
   const m: number[] = [s[0]]
   for (let i = 1; i < n - 1; i++) {
     const p = (s[i - 1] * h[i] + s[i] * h[i - 1]) / (h[i - 1] + h[i])
-    m.push((Math.sign(s[i - 1]) + Math.sign(s[i])) * Math.min(Math.abs(s[i - 1]), Math.abs(s[i]), 0.5 * Math.abs(p)) || 0)
+    m.push(
+      (Math.sign(s[i - 1]) + Math.sign(s[i])) * Math.min(Math.abs(s[i - 1]), Math.abs(s[i]), 0.5 * Math.abs(p)) || 0,
+    )
   }
   m.push(s[n - 2])
   const segs: CubicSegment[] = []
@@ -108,7 +127,8 @@ export function linePath(points: (Point | null)[], smooth: boolean): string {
     d += `M${r2(run[0].x)} ${r2(run[0].y)}`
     if (run.length === 1) d += 'h0'
     else if (smooth) {
-      for (const g of monotoneSegments(run)) d += `C${r2(g.c1.x)} ${r2(g.c1.y)} ${r2(g.c2.x)} ${r2(g.c2.y)} ${r2(g.to.x)} ${r2(g.to.y)}`
+      for (const g of monotoneSegments(run))
+        d += `C${r2(g.c1.x)} ${r2(g.c1.y)} ${r2(g.c2.x)} ${r2(g.c2.y)} ${r2(g.to.x)} ${r2(g.to.y)}`
     } else for (let i = 1; i < run.length; i++) d += `L${r2(run[i].x)} ${r2(run[i].y)}`
   }
   return d
@@ -143,7 +163,9 @@ export function layoutLine(input: LineLayoutInput): LineLayout {
   const tickTexts = t.values.map((v) => v.toFixed(t.decimals))
   const picked = pickLabelIndices(n, xLabels)
   const labelW = (i: number | undefined) => (i === undefined ? 0 : textWidth(categories[i] ?? '', fontSize))
-  const left = Math.ceil(Math.max(Math.max(...tickTexts.map((s) => textWidth(s, fontSize))) + 8, labelW(picked[0]) / 2 + 2))
+  const left = Math.ceil(
+    Math.max(Math.max(...tickTexts.map((s) => textWidth(s, fontSize))) + 8, labelW(picked[0]) / 2 + 2),
+  )
   const right = Math.ceil(width - Math.max(12, labelW(picked[picked.length - 1]) / 2 + 2))
   const top = fontSize
   const bottom = height - fontSize - 12
@@ -167,7 +189,10 @@ export function nearestIndex(xs: number[], x: number): number {
   let dist = Infinity
   xs.forEach((v, i) => {
     const d = Math.abs(v - x)
-    if (d < dist) { dist = d; best = i }
+    if (d < dist) {
+      dist = d
+      best = i
+    }
   })
   return best
 }

@@ -10,7 +10,8 @@ const overlaps = (a: RingLayout['labels'][number]['box'], b: typeof a, margin: n
   a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 + margin - 1e-6 && b.y0 < a.y1 + margin - 1e-6
 
 const distToSegment = (c: { x: number; y: number }, a: typeof c, b: typeof c) => {
-  const dx = b.x - a.x, dy = b.y - a.y
+  const dx = b.x - a.x,
+    dy = b.y - a.y
   const t = dx || dy ? Math.max(0, Math.min(1, ((c.x - a.x) * dx + (c.y - a.y) * dy) / (dx * dx + dy * dy))) : 0
   return Math.hypot(a.x + t * dx - c.x, a.y + t * dy - c.y)
 }
@@ -41,7 +42,7 @@ function expectTidyLabels(l: RingLayout, width: number, maxBend = 80, minMargin 
 }
 
 describe('sliceAngles', () => {
-  it('should share the full turn in proportion, clockwise from 12 o\'clock', () => {
+  it("should share the full turn in proportion, clockwise from 12 o'clock", () => {
     const a = sliceAngles([1, 2, 1])
     expect(a[0].start).toBeCloseTo(-Math.PI / 2, 12)
     expect(a.map((s) => s.end - s.start)).toEqual([TAU / 4, TAU / 2, TAU / 4].map((v) => expect.closeTo(v, 12)))
@@ -63,12 +64,17 @@ describe('sliceAngles', () => {
   })
 
   it('should always add up to a full turn, each slice in proportion', () => {
-    fc.assert(fc.property(fc.array(fc.integer({ min: 0, max: 10000 }), { minLength: 1, maxLength: 12 }).filter((v) => v.some(Boolean)), (vs) => {
-      const a = sliceAngles(vs)
-      const total = vs.reduce((x, y) => x + y, 0)
-      expect(a[a.length - 1].end - a[0].start).toBeCloseTo(TAU, 9)
-      a.forEach((s, i) => expect(s.end - s.start).toBeCloseTo((vs[i] / total) * TAU, 9))
-    }))
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: 0, max: 10000 }), { minLength: 1, maxLength: 12 }).filter((v) => v.some(Boolean)),
+        (vs) => {
+          const a = sliceAngles(vs)
+          const total = vs.reduce((x, y) => x + y, 0)
+          expect(a[a.length - 1].end - a[0].start).toBeCloseTo(TAU, 9)
+          a.forEach((s, i) => expect(s.end - s.start).toBeCloseTo((vs[i] / total) * TAU, 9))
+        },
+      ),
+    )
   })
 })
 
@@ -113,18 +119,20 @@ describe('spreadLabels', () => {
   })
 
   it('should never leave two labels closer than the gap when they fit', () => {
-    fc.assert(fc.property(fc.array(fc.double({ min: -50, max: 400, noNaN: true }), { maxLength: 6 }), (ys) => {
-      const out = spreadLabels(ys, 35, 15, 205)
-      const sorted = [...out].sort((a, b) => a - b)
-      sorted.slice(1).forEach((v, i) => expect(v - sorted[i]).toBeGreaterThanOrEqual(35 - 1e-6))
-      out.forEach((v) => {
-        expect(v).toBeGreaterThanOrEqual(15 - 1e-6)
-        expect(v).toBeLessThanOrEqual(205 + 1e-6)
-      })
-      // order is kept
-      const byInput = ys.map((_, i) => i).sort((a, b) => ys[a] - ys[b] || a - b)
-      byInput.slice(1).forEach((i, k) => expect(out[i]).toBeGreaterThanOrEqual(out[byInput[k]]))
-    }))
+    fc.assert(
+      fc.property(fc.array(fc.double({ min: -50, max: 400, noNaN: true }), { maxLength: 6 }), (ys) => {
+        const out = spreadLabels(ys, 35, 15, 205)
+        const sorted = [...out].sort((a, b) => a - b)
+        sorted.slice(1).forEach((v, i) => expect(v - sorted[i]).toBeGreaterThanOrEqual(35 - 1e-6))
+        out.forEach((v) => {
+          expect(v).toBeGreaterThanOrEqual(15 - 1e-6)
+          expect(v).toBeLessThanOrEqual(205 + 1e-6)
+        })
+        // order is kept
+        const byInput = ys.map((_, i) => i).sort((a, b) => ys[a] - ys[b] || a - b)
+        byInput.slice(1).forEach((i, k) => expect(out[i]).toBeGreaterThanOrEqual(out[byInput[k]]))
+      }),
+    )
   })
 })
 
@@ -142,7 +150,11 @@ describe('layoutRing', () => {
     ['nothing, then everything', [0, 0, 0, 100]],
     ['a zero total', [0, 0, 0]],
   ])('should lay out tidy labels for %s', (_, values) => {
-    for (const [width, maxSurfaceAngle] of [[343, 80], [343, 30], [300, 80]]) {
+    for (const [width, maxSurfaceAngle] of [
+      [343, 80],
+      [343, 30],
+      [300, 80],
+    ]) {
       const l = ring(values, { width, maxSurfaceAngle })
       expect(l.labels).toHaveLength(values.length)
       expectTidyLabels(l, width, maxSurfaceAngle)
@@ -151,9 +163,11 @@ describe('layoutRing', () => {
 
   it('should keep labels tidy for any shares', () => {
     const shares = fc.array(fc.integer({ min: 0, max: 100 }), { minLength: 1, maxLength: 8 })
-    fc.assert(fc.property(shares, fc.constantFrom(30, 80), (vs, bend) => {
-      expectTidyLabels(ring(vs, { maxSurfaceAngle: bend }), 343, bend)
-    }))
+    fc.assert(
+      fc.property(shares, fc.constantFrom(30, 80), (vs, bend) => {
+        expectTidyLabels(ring(vs, { maxSurfaceAngle: bend }), 343, bend)
+      }),
+    )
   })
 
   it('should grow taller when one side holds more labels than fit', () => {
@@ -165,8 +179,18 @@ describe('layoutRing', () => {
   })
 
   it('should label each slice with its value and " %" and name, on the side of its middle', () => {
-    const l = layoutRing({ width: 343, height: 220, data: [{ name: '老客户占比', value: 70 }, { name: '新客户占比', value: 30 }] })
-    expect(l.labels.map((x) => [x.value, x.name, x.side])).toEqual([['70 %', '老客户占比', 'right'], ['30 %', '新客户占比', 'left']])
+    const l = layoutRing({
+      width: 343,
+      height: 220,
+      data: [
+        { name: '老客户占比', value: 70 },
+        { name: '新客户占比', value: 30 },
+      ],
+    })
+    expect(l.labels.map((x) => [x.value, x.name, x.side])).toEqual([
+      ['70 %', '老客户占比', 'right'],
+      ['30 %', '新客户占比', 'left'],
+    ])
     expect(l.labels[0].x).toBe(333)
     expect(l.labels[1].x).toBe(10)
     // nothing moved: the line leaves radially, then runs level to the text

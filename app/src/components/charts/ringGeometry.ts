@@ -4,9 +4,16 @@ const TAU = Math.PI * 2
 /** 12 o'clock in SVG angles (0 = 3 o'clock, growing clockwise since y points down). */
 const TOP = -Math.PI / 2
 
-export interface Point { x: number; y: number }
+export interface Point {
+  x: number
+  y: number
+}
 
-export interface SliceAngle { start: number; end: number; mid: number }
+export interface SliceAngle {
+  start: number
+  end: number
+  mid: number
+}
 
 /**
  * Angles of slices proportional to their values, clockwise from 12 o'clock; together they make 2π.
@@ -31,8 +38,10 @@ const at = (cx: number, cy: number, r: number, a: number) => `${r2(cx + r * Math
 export function sectorPath(cx: number, cy: number, r0: number, r1: number, a0: number, a1: number): string {
   if (a1 - a0 >= TAU - 1e-6) {
     const m = a0 + Math.PI
-    return `M${at(cx, cy, r1, a0)}A${r1} ${r1} 0 1 1 ${at(cx, cy, r1, m)}A${r1} ${r1} 0 1 1 ${at(cx, cy, r1, a0)}` +
+    return (
+      `M${at(cx, cy, r1, a0)}A${r1} ${r1} 0 1 1 ${at(cx, cy, r1, m)}A${r1} ${r1} 0 1 1 ${at(cx, cy, r1, a0)}` +
       `M${at(cx, cy, r0, a0)}A${r0} ${r0} 0 1 0 ${at(cx, cy, r0, m)}A${r0} ${r0} 0 1 0 ${at(cx, cy, r0, a0)}Z`
+    )
   }
   const large = a1 - a0 > Math.PI ? 1 : 0
   return `M${at(cx, cy, r1, a0)}A${r1} ${r1} 0 ${large} 1 ${at(cx, cy, r1, a1)}L${at(cx, cy, r0, a1)}A${r0} ${r0} 0 ${large} 0 ${at(cx, cy, r0, a0)}Z`
@@ -63,18 +72,26 @@ export function spreadLabels(ys: number[], gap: number, lo: number, hi: number):
   const fitted: number[] = []
   for (const b of blocks) for (let i = 0; i < b.count; i++) fitted.push(Math.min(zhi, Math.max(zlo, b.sum / b.count)))
   const out = new Array<number>(ys.length)
-  order.forEach((i, k) => { out[i] = fitted[k] + k * gap })
+  order.forEach((i, k) => {
+    out[i] = fitted[k] + k * gap
+  })
   return out
 }
 
 /** Angle in radians by which the path a → b → c turns at b. */
 export function bend(a: Point, b: Point, c: Point): number {
-  const ux = b.x - a.x, uy = b.y - a.y, vx = c.x - b.x, vy = c.y - b.y
+  const ux = b.x - a.x,
+    uy = b.y - a.y,
+    vx = c.x - b.x,
+    vy = c.y - b.y
   const n = Math.hypot(ux, uy) * Math.hypot(vx, vy)
   return n ? Math.acos(Math.min(1, Math.max(-1, (ux * vx + uy * vy) / n))) : 0
 }
 
-export interface RingDatum { name: string; value: number | string }
+export interface RingDatum {
+  name: string
+  value: number | string
+}
 
 export interface RingLayoutInput {
   width: number
@@ -95,7 +112,12 @@ export interface RingLayoutInput {
   labels?: boolean
 }
 
-export interface RingSlice { index: number; d: string; start: number; end: number }
+export interface RingSlice {
+  index: number
+  d: string
+  start: number
+  end: number
+}
 export interface RingLabel {
   index: number
   side: 'left' | 'right'
@@ -131,7 +153,12 @@ export function distToSegment(c: Point, a: Point, b: Point): number {
   return Math.hypot(a.x + t * dx - c.x, a.y + t * dy - c.y)
 }
 
-interface Ring { c: Point; r: number; length: number; maxBend: number }
+interface Ring {
+  c: Point
+  r: number
+  length: number
+  maxBend: number
+}
 
 /**
  * The knee of a label line from `p0` on the ring (outward normal `n`) to `end` beside the text.
@@ -157,7 +184,8 @@ export function labelKnee(ring: Ring, p0: Point, n: Point, end: Point): { knee: 
     const u = Math.min(Math.max(dir * n.x * length, lo), Math.max(lo, hi))
     return { knee: { x: p0.x + dir * u, y: end.y }, ok: true }
   }
-  const fits = (q: Point) => bend(p0, q, end) <= maxBend + 1e-9 && distToSegment(c, q, end) >= r - 1e-9 && dir * (end.x - q.x) >= 0
+  const fits = (q: Point) =>
+    bend(p0, q, end) <= maxBend + 1e-9 && distToSegment(c, q, end) >= r - 1e-9 && dir * (end.x - q.x) >= 0
   let best: Point | undefined
   let score = Infinity
   const reach = Math.hypot(end.x - p0.x, end.y - p0.y)
@@ -167,7 +195,10 @@ export function labelKnee(ring: Ring, p0: Point, n: Point, end: Point): { knee: 
     for (let t = length; t <= reach; t += Math.max(2, reach / 40)) {
       const q = { x: p0.x + d.x * t, y: p0.y + d.y * t }
       const sc = Math.abs(q.y - end.y) + 0.2 * t
-      if (sc < score && fits(q)) { best = q; score = sc }
+      if (sc < score && fits(q)) {
+        best = q
+        score = sc
+      }
     }
   }
   return best ? { knee: best, ok: true } : { knee: { x: (p0.x + end.x) / 2, y: (p0.y + end.y) / 2 }, ok: false }
@@ -176,8 +207,18 @@ export function labelKnee(ring: Ring, p0: Point, n: Point, end: Point): { knee: 
 /** Everything the ring chart draws. The height grows when one side has more labels than fit. */
 export function layoutRing(input: RingLayoutInput): RingLayout {
   const {
-    width, data, radius = [50, 70], length = 5, length2 = 30, maxSurfaceAngle = 80,
-    edgeDistance = 10, minMargin = 5, lineHeight = 15, valueFontSize = 12, nameFontSize = 10, labels: withLabels = true,
+    width,
+    data,
+    radius = [50, 70],
+    length = 5,
+    length2 = 30,
+    maxSurfaceAngle = 80,
+    edgeDistance = 10,
+    minMargin = 5,
+    lineHeight = 15,
+    valueFontSize = 12,
+    nameFontSize = 10,
+    labels: withLabels = true,
   } = input
   const values = data.map((d) => Number(d.value))
   let angles = sliceAngles(values)
@@ -212,7 +253,12 @@ export function layoutRing(input: RingLayoutInput): RingLayout {
     let cost = 0
     for (const side of ['left', 'right'] as const) {
       const idx = sides.flatMap((s, i) => (s === side ? [i] : []))
-      const spread = spreadLabels(idx.map((i) => cy + want[i]), gap, blockH / 2, height - blockH / 2)
+      const spread = spreadLabels(
+        idx.map((i) => cy + want[i]),
+        gap,
+        blockH / 2,
+        height - blockH / 2,
+      )
       idx.forEach((i, k) => {
         ys[i] = spread[k]
         cost += (spread[k] - cy - want[i]) ** 2
@@ -228,7 +274,12 @@ export function layoutRing(input: RingLayoutInput): RingLayout {
       if (!ok) cost += 1e9
       const x0 = Math.min(x, inner)
       return {
-        index: i, side, x, y: ys[i], value: texts[i].value, name: texts[i].name,
+        index: i,
+        side,
+        x,
+        y: ys[i],
+        value: texts[i].value,
+        name: texts[i].name,
         line: [p0, knee, end],
         box: { x0, x1: x0 + textW[i], y0: ys[i] - blockH / 2, y1: ys[i] + blockH / 2 },
       }
@@ -249,18 +300,27 @@ export function layoutRing(input: RingLayoutInput): RingLayout {
       .sort((a, b) => cos[a] - cos[b] || (top ? a - b : b - a))
     let split = -1
     for (let s = 0; s <= cluster.length; s++) {
-      cluster.forEach((i, k) => { sides[i] = k < s ? 'left' : 'right' })
-      const moved = cluster.filter((i, k) => (k < s) !== cos[i] < -1e-9).length
+      cluster.forEach((i, k) => {
+        sides[i] = k < s ? 'left' : 'right'
+      })
+      const moved = cluster.filter((i, k) => k < s !== cos[i] < -1e-9).length
       const tried = place(sides)
       tried.cost += moved * 1e-3
-      if (tried.cost < best.cost) { best = tried; split = s }
+      if (tried.cost < best.cost) {
+        best = tried
+        split = s
+      }
     }
-    cluster.forEach((i, k) => { sides[i] = split < 0 ? best.labels[i].side : k < split ? 'left' : 'right' })
+    cluster.forEach((i, k) => {
+      sides[i] = split < 0 ? best.labels[i].side : k < split ? 'left' : 'right'
+    })
   }
   const { height, cy, labels } = best
 
   const slices: RingSlice[] = empty
     ? []
-    : angles.flatMap((a, index) => (a.end > a.start ? [{ index, start: a.start, end: a.end, d: sectorPath(cx, cy, r0, r1, a.start, a.end) }] : []))
+    : angles.flatMap((a, index) =>
+        a.end > a.start ? [{ index, start: a.start, end: a.end, d: sectorPath(cx, cy, r0, r1, a.start, a.end) }] : [],
+      )
   return { height, cx, cy, r0, r1, empty, slices, labels }
 }

@@ -2,7 +2,8 @@ import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ComparisonBadge from './ComparisonBadge.vue'
 
-const badge = (value: unknown, light = false) => mount(ComparisonBadge, { props: { value: value as number | string, light } })
+const badge = (value: unknown, light = false) =>
+  mount(ComparisonBadge, { props: { value: value as number | string, light } })
 
 describe('comparison badge', () => {
   it.each([[undefined], [null], [''], ['0'], ['0.0'], ['0.00'], [0], [-0]])('should be hidden for %o', (value) => {

@@ -14,7 +14,6 @@ vi.mock('@/platform/files', () => files)
 const device = vi.hoisted(() => ({ platform: 'ios' as 'ios' | 'android' | 'other' }))
 vi.mock('@/platform/device', () => ({ getSystemInfoSync: () => ({ platform: device.platform, windowHeight: 800 }) }))
 
-
 function mountPopup(props: Record<string, unknown> = {}) {
   return mount(ServicePopup, { props: { show: true, ...props }, global: { plugins: [Popup] }, attachTo: document.body })
 }
@@ -46,7 +45,10 @@ describe('QR download', () => {
     await flushPromises()
 
     expect(files[ask]).toHaveBeenCalledWith(arg)
-    expect(files.saveImageToPhotosAlbum).toHaveBeenCalledWith(expect.stringContaining('customer-service-qrcode'), 'customer-service-qrcode.png')
+    expect(files.saveImageToPhotosAlbum).toHaveBeenCalledWith(
+      expect.stringContaining('customer-service-qrcode'),
+      'customer-service-qrcode.png',
+    )
     expect(wrapper.emitted('update:show')?.at(-1)).toEqual([false])
     expect($utils.showToast).toHaveBeenCalledWith('保存成功')
   })

@@ -72,7 +72,13 @@ describe('login checks', () => {
   }
   const cases: Case[] = [
     { name: 'agreement first, even with an empty form', agree: false, toast: '请先同意我们的服务协议和隐私政策' },
-    { name: 'agreement first, with a full form', agree: false, phone: '13800000000', password: '123456', toast: '请先同意我们的服务协议和隐私政策' },
+    {
+      name: 'agreement first, with a full form',
+      agree: false,
+      phone: '13800000000',
+      password: '123456',
+      toast: '请先同意我们的服务协议和隐私政策',
+    },
     { name: 'empty phone', agree: true, password: '123456', toast: '请输入手机号' },
     { name: '10-digit phone', agree: true, phone: '1380000000', password: '123456', toast: '手机号长度11位' },
     { name: 'empty password', agree: true, phone: '13800000000', toast: '请输入密码' },
@@ -107,7 +113,9 @@ describe('password login', () => {
     await tap('登录')
     await until(() => stored('token') !== null)
 
-    expect(loginCalls().map((c) => c.body)).toEqual([{ phone: shop.phone, password: 'e10adc3949ba59abbe56e057f20f883e' }])
+    expect(loginCalls().map((c) => c.body)).toEqual([
+      { phone: shop.phone, password: 'e10adc3949ba59abbe56e057f20f883e' },
+    ])
     expect(JSON.parse(stored('userInfo')!)).toMatchObject({ merchantId: shop.merchantId, phone: shop.phone })
     expect(JSON.parse(stored('shopInfo')!)).toMatchObject({ id: shop.shopId })
     expect(JSON.parse(stored('token')!)).toMatch(/.{16,}/)
@@ -222,14 +230,17 @@ describe('code login', () => {
   it.each([
     { phone: '', toast: '请输入手机号' },
     { phone: '1380000000', toast: '手机号长度11位' },
-  ])('should check the phone before sending a code, without asking for the agreement: "$toast"', async ({ phone, toast }) => {
-    await tap('验证码登录')
-    await fill({ phone })
-    await tap('发送验证码')
-    expect(toasts()).toEqual([toast])
-    expect(codeCalls()).toHaveLength(0)
-    expect(page().find('.countdown').exists()).toBe(false)
-  })
+  ])(
+    'should check the phone before sending a code, without asking for the agreement: "$toast"',
+    async ({ phone, toast }) => {
+      await tap('验证码登录')
+      await fill({ phone })
+      await tap('发送验证码')
+      expect(toasts()).toEqual([toast])
+      expect(codeCalls()).toHaveLength(0)
+      expect(page().find('.countdown').exists()).toBe(false)
+    },
+  )
 
   it('should not start the countdown when sending fails', async () => {
     const phone = nextPhone()
@@ -250,7 +261,9 @@ describe('code login', () => {
     await fill({ phone })
     await tap('发送验证码')
     await until(() => page().find('.countdown').exists())
-    vi.useFakeTimers({ toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({
+      toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+    })
     try {
       await vi.advanceTimersByTimeAsync(30_000)
       await nextTick()

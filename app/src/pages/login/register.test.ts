@@ -8,7 +8,11 @@ import { routePath } from '@contract/endpoint'
 const answer = vi.hoisted(() => ({ register: null as null | (() => Promise<unknown>) }))
 vi.mock('@/api/user', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/api/user')>()
-  return { ...real, register: (...args: Parameters<typeof real.register>) => (answer.register ? answer.register() : real.register(...args)) }
+  return {
+    ...real,
+    register: (...args: Parameters<typeof real.register>) =>
+      answer.register ? answer.register() : real.register(...args),
+  }
 })
 
 const PHONE = '13912345678'
@@ -72,12 +76,28 @@ describe('register checks', () => {
   it.each<[string, Form, string]>([
     ['an empty form', {}, '请输入手机号'],
     ['a 10-digit phone', { ...full, phone: '1391234567' }, '手机号长度11位'],
-    ['an empty code, before any password check', { ...full, validateCode: '', password: '', passwordAgain: '' }, '请输入验证码'],
+    [
+      'an empty code, before any password check',
+      { ...full, validateCode: '', password: '', passwordAgain: '' },
+      '请输入验证码',
+    ],
     ['an empty password', { ...full, password: '' }, '请输入密码'],
     ['an empty repeat', { ...full, passwordAgain: '' }, '请再次输入密码'],
-    ['a 5-character password with a matching repeat', { ...full, password: 'abcde', passwordAgain: 'abcde' }, '密码长度6到16位'],
-    ['a short password that also differs, the length first', { ...full, password: 'abcde', passwordAgain: 'abcdef' }, '密码长度6到16位'],
-    ['two different passwords of valid length', { ...full, password: 'secret1', passwordAgain: 'secret2' }, '两次密码不一样'],
+    [
+      'a 5-character password with a matching repeat',
+      { ...full, password: 'abcde', passwordAgain: 'abcde' },
+      '密码长度6到16位',
+    ],
+    [
+      'a short password that also differs, the length first',
+      { ...full, password: 'abcde', passwordAgain: 'abcdef' },
+      '密码长度6到16位',
+    ],
+    [
+      'two different passwords of valid length',
+      { ...full, password: 'secret1', passwordAgain: 'secret2' },
+      '两次密码不一样',
+    ],
   ])('should stop at %s', async (_name, form, message) => {
     await fill(form)
     await tapRegister()
@@ -110,7 +130,13 @@ describe('register', () => {
     await until(() => dialogOpen())
 
     expect(registerBodies()).toEqual([
-      { phone: PHONE, password: md5('Pass#word1'), passwordAgain: 'Pass#word1', validateCode: code, appCode: 'SYS_MERCHANT' },
+      {
+        phone: PHONE,
+        password: md5('Pass#word1'),
+        passwordAgain: 'Pass#word1',
+        validateCode: code,
+        appCode: 'SYS_MERCHANT',
+      },
     ])
     expect(dialog().text()).toContain('恭喜，注册成功')
     expect(dialog().text()).toContain('请保持电话畅通，后续将由专属客服联系您，协助完成进件')

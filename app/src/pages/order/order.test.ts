@@ -32,7 +32,10 @@ async function openPage(url: string) {
 const page = () => suite.app!.page()
 const cards = () => page().findAll('.order-card')
 const listBodies = () => suite.sent(endpoints.getOrderList)
-const text = (sel: string) => page().findAll(sel).map((w) => w.text())
+const text = (sel: string) =>
+  page()
+    .findAll(sel)
+    .map((w) => w.text())
 
 // ---- the order list --------------------------------------------------------------------------
 
@@ -56,11 +59,23 @@ describe('order list', () => {
 
   it('should lay out a card of dishes and a payment-only card', async () => {
     addShopOrder({
-      code: 'D-1', status: 2, extract: 1, table: 'A8', goodsCount: 3, amount: 66.5, createdAt: startOfToday() + 2 * MIN,
+      code: 'D-1',
+      status: 2,
+      extract: 1,
+      table: 'A8',
+      goodsCount: 3,
+      amount: 66.5,
+      createdAt: startOfToday() + 2 * MIN,
       dishes: [{ name: '宫保鸡丁', picture: '/p/gb.png', qty: 3 }],
     })
     const payId = addShopOrder({
-      code: 'P-1', type: 4, status: 1, extract: 0, goodsCount: 0, amount: 20, createdAt: startOfToday() + MIN,
+      code: 'P-1',
+      type: 4,
+      status: 1,
+      extract: 0,
+      goodsCount: 0,
+      amount: 20,
+      createdAt: startOfToday() + MIN,
     })
     await openPage('/pages/order/index')
 
@@ -91,15 +106,20 @@ describe('order list', () => {
     ['two dishes', 0, 2, ['菜1', '菜2']],
   ])('should show three thumbnails at most, set meals first: %s', async (_name, sets, dishes, names) => {
     addShopOrder({
-      code: 'TH', createdAt: startOfToday() + MIN,
+      code: 'TH',
+      createdAt: startOfToday() + MIN,
       setMeals: Array.from({ length: sets }, (_, i) => ({ name: `套餐${i + 1}`, picture: `/p/set${i + 1}.png` })),
       dishes: Array.from({ length: dishes }, (_, i) => ({ name: `菜${i + 1}`, picture: `/p/dish${i + 1}.png` })),
     })
     await openPage('/pages/order/index')
 
     expect(text('.thumb-name')).toEqual(names)
-    const pictures = page().findAll('.thumb img').map((w) => w.attributes('src'))
-    expect(pictures).toEqual(names.map((n) => (n.startsWith('套餐') ? `/p/set${n.slice(2)}.png` : `/p/dish${n.slice(1)}.png`)))
+    const pictures = page()
+      .findAll('.thumb img')
+      .map((w) => w.attributes('src'))
+    expect(pictures).toEqual(
+      names.map((n) => (n.startsWith('套餐') ? `/p/set${n.slice(2)}.png` : `/p/dish${n.slice(1)}.png`)),
+    )
   })
 
   it('should load 23 orders in pages of 10, 10 and 3, then say there are no more without moving on', async () => {
@@ -196,14 +216,28 @@ describe('order detail', () => {
 
   it('should show an order of dishes with its payments, discounts, data and lines', async () => {
     const id = addShopOrder({
-      code: 'DD-1', status: 2, extract: 0, table: 'B3', remark: '少辣', goodsCount: 4, amount: 100,
+      code: 'DD-1',
+      status: 2,
+      extract: 0,
+      table: 'B3',
+      remark: '少辣',
+      goodsCount: 4,
+      amount: 100,
       should: 60,
       createdAt: startOfToday() + MIN,
       dishes: [
         { name: '水煮鱼', picture: '/p/fish.png', price: 48, qty: 1, spec: '大份', methods: ['中辣', '加豆芽'] },
         { name: '米饭', price: 2, qty: 2 },
       ],
-      setMeals: [{ name: '双人餐', picture: '/p/set.png', price: 25, qty: 2, contents: [{ name: '可乐', spec: '中杯', methods: ['去冰'] }, { name: '薯条' }] }],
+      setMeals: [
+        {
+          name: '双人餐',
+          picture: '/p/set.png',
+          price: 25,
+          qty: 2,
+          contents: [{ name: '可乐', spec: '中杯', methods: ['去冰'] }, { name: '薯条' }],
+        },
+      ],
       money: [
         { kind: 'cash', amount: 12 },
         { kind: 'wechat', amount: 48 },
@@ -246,7 +280,14 @@ describe('order detail', () => {
     ])
 
     const dishes = page().findAll('.dish-line')
-    expect(dishes.map((d) => [d.find('.name').text(), d.find('.price').text(), d.find('.spec').text(), d.find('.qty').text()])).toEqual([
+    expect(
+      dishes.map((d) => [
+        d.find('.name').text(),
+        d.find('.price').text(),
+        d.find('.spec').text(),
+        d.find('.qty').text(),
+      ]),
+    ).toEqual([
       ['水煮鱼', '￥48', '大份中辣；加豆芽；', 'X 1'],
       ['米饭', '￥2', '', 'X 2'],
     ])
@@ -258,13 +299,24 @@ describe('order detail', () => {
       ['X 2', '可乐 中杯', '去冰'],
       ['X 2', '薯条'],
     ])
-    expect(page().find('.lines-foot').findAll('span').map((s) => s.text())).toEqual(['共4份，', '小计', '￥100'])
+    expect(
+      page()
+        .find('.lines-foot')
+        .findAll('span')
+        .map((s) => s.text()),
+    ).toEqual(['共4份，', '小计', '￥100'])
   })
 
   it('should show the stored-value payment of an order of dishes only when it is above 0', async () => {
     const id = addShopOrder({
-      code: 'MV-1', amount: 30, createdAt: startOfToday() + MIN, dishes: [{ name: '面', price: 30 }],
-      money: [{ kind: 'stored_value', amount: 18 }, { kind: 'alipay', amount: 12 }],
+      code: 'MV-1',
+      amount: 30,
+      createdAt: startOfToday() + MIN,
+      dishes: [{ name: '面', price: 30 }],
+      money: [
+        { kind: 'stored_value', amount: 18 },
+        { kind: 'alipay', amount: 12 },
+      ],
     })
     await openPage(`/pages/order/detail?id=${id}`)
     expect(rows('.pay-block')).toEqual([
@@ -279,24 +331,39 @@ describe('order detail', () => {
   const card = { kind: 'stored_value', amount: 5 } as const
   const alipay = { kind: 'alipay', amount: 15 } as const
   it.each([
-    ['WeChat alone', [wechat], [['已支付', '¥20'], ['支付方式', ''], ['微信支付', '¥20']]],
-    ['card and Alipay', [card, alipay], [
-      ['已支付', '¥20'],
-      ['支付方式', '会员支付-储值卡¥5'],
-      ['支付宝支付', '¥15'],
-    ]],
-  ])('should show a payment-only order paid by %s without desk, note, discounts or lines', async (_name, money, payRows) => {
-    const order = { code: 'PO-1', type: 4, amount: 20, extract: 1, createdAt: startOfToday() + MIN } as const
-    const id = addShopOrder({ ...order, money: [...money] })
-    await openPage(`/pages/order/detail?id=${id}`)
+    [
+      'WeChat alone',
+      [wechat],
+      [
+        ['已支付', '¥20'],
+        ['支付方式', ''],
+        ['微信支付', '¥20'],
+      ],
+    ],
+    [
+      'card and Alipay',
+      [card, alipay],
+      [
+        ['已支付', '¥20'],
+        ['支付方式', '会员支付-储值卡¥5'],
+        ['支付宝支付', '¥15'],
+      ],
+    ],
+  ])(
+    'should show a payment-only order paid by %s without desk, note, discounts or lines',
+    async (_name, money, payRows) => {
+      const order = { code: 'PO-1', type: 4, amount: 20, extract: 1, createdAt: startOfToday() + MIN } as const
+      const id = addShopOrder({ ...order, money: [...money] })
+      await openPage(`/pages/order/detail?id=${id}`)
 
-    expect(rows('.status-block')).toEqual([['应收', '¥20']])
-    expect(rows('.pay-block')).toEqual(payRows)
-    expect(rows('.disc-block')).toEqual([['优惠合计', '￥0']])
-    expect(rows('.data-block').map((r) => r[0])).toEqual(['订单编号', '用餐方式', '下单时间'])
-    expect(rows('.data-block')[1][1]).toBe('打包')
-    expect(page().find('.lines-block').exists()).toBe(false)
-  })
+      expect(rows('.status-block')).toEqual([['应收', '¥20']])
+      expect(rows('.pay-block')).toEqual(payRows)
+      expect(rows('.disc-block')).toEqual([['优惠合计', '￥0']])
+      expect(rows('.data-block').map((r) => r[0])).toEqual(['订单编号', '用餐方式', '下单时间'])
+      expect(rows('.data-block')[1][1]).toBe('打包')
+      expect(page().find('.lines-block').exists()).toBe(false)
+    },
+  )
 
   it('should copy the order number with "复制"', async () => {
     const id = addShopOrder({ code: 'CP-778', createdAt: startOfToday() + MIN })

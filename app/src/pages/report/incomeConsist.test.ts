@@ -20,19 +20,50 @@ const files = vi.hoisted(() => ({
   requestAndroidPermission: vi.fn(async (_name: string) => true),
   checkIosPermission: vi.fn(async (_kind: string) => true),
 }))
-vi.mock('@/platform/files', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/files')>()), ...files }))
+vi.mock('@/platform/files', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/files')>()),
+  ...files,
+}))
 
 const payMode = (zfbAmount: number, wxAmount: number, cashAmount: number): ReceiveConst => ({
-  reportPayMode: { zfbRatio: 30, cashRatio: 0, wxRatio: 70, zfbAmount, wxAmount, cashAmount, zfbOrderNum: 2, wxOrderNum: 5, cashOrderNum: 0 },
+  reportPayMode: {
+    zfbRatio: 30,
+    cashRatio: 0,
+    wxRatio: 70,
+    zfbAmount,
+    wxAmount,
+    cashAmount,
+    zfbOrderNum: 2,
+    wxOrderNum: 5,
+    cashOrderNum: 0,
+  },
 })
 
 const source: ReportOrderSource = {
-  cashierOrderRatio: 40, rechargeRatio: 10, miniOrderRatio: 35, mapaiOrderRatio: 15, receiveMoney: 812.3,
-  miniOrderAmount: 300, miniOrderCouponAmount: 20, miniOrderMemberAmount: 30, miniOrderReceiveAmount: 250,
-  mapaiOrderAmount: 120, mapaiOrderMemberAmount: 0, mapaiOrderCouponAmount: 5, mapaiOrderReceiveAmount: 115,
-  cashierOrderAmount: 420, productDiscAmount: 12, productReduAmount: 3, cashierCouponAmount: 10, cashierOrderDiscAmount: 8,
-  cashierMemberAmount: 40, clearSmallAmount: 0.7, cashierReceiveAmount: 346.3,
-  rechargeAmount: 120, rechargeRetuAmount: 19, rechargeReceiveAmount: 101,
+  cashierOrderRatio: 40,
+  rechargeRatio: 10,
+  miniOrderRatio: 35,
+  mapaiOrderRatio: 15,
+  receiveMoney: 812.3,
+  miniOrderAmount: 300,
+  miniOrderCouponAmount: 20,
+  miniOrderMemberAmount: 30,
+  miniOrderReceiveAmount: 250,
+  mapaiOrderAmount: 120,
+  mapaiOrderMemberAmount: 0,
+  mapaiOrderCouponAmount: 5,
+  mapaiOrderReceiveAmount: 115,
+  cashierOrderAmount: 420,
+  productDiscAmount: 12,
+  productReduAmount: 3,
+  cashierCouponAmount: 10,
+  cashierOrderDiscAmount: 8,
+  cashierMemberAmount: 40,
+  clearSmallAmount: 0.7,
+  cashierReceiveAmount: 346.3,
+  rechargeAmount: 120,
+  rechargeRetuAmount: 19,
+  rechargeReceiveAmount: 101,
 }
 
 const suite = useShopSuite({ now: new Date(2024, 2, 15, 10, 0, 0) })
@@ -48,9 +79,17 @@ afterEach(async () => {
 })
 
 const page = () => suite.app!.page()
-const texts = (sel: string) => page().findAll(sel).map((w) => w.text())
+const texts = (sel: string) =>
+  page()
+    .findAll(sel)
+    .map((w) => w.text())
 const tap = async (sel: string, text?: string) => {
-  const target = text === undefined ? page().find(sel) : page().findAll(sel).find((w) => w.text() === text)
+  const target =
+    text === undefined
+      ? page().find(sel)
+      : page()
+          .findAll(sel)
+          .find((w) => w.text() === text)
   if (!target?.exists()) throw new Error(`nothing to tap: ${sel} ${text ?? ''}`)
   await target.trigger('click')
   await settle()
@@ -62,9 +101,16 @@ const groups = () =>
     .filter((g) => g.isVisible())
     .map((g) => [
       g.find('.group-name').text(),
-      ...g.findAll('.line').map((l) => (l.classes('highlight') ? '*' : '') + l.find('.line-name').text() + ' ' + l.find('.line-text').text()),
+      ...g
+        .findAll('.line')
+        .map(
+          (l) => (l.classes('highlight') ? '*' : '') + l.find('.line-name').text() + ' ' + l.find('.line-text').text(),
+        ),
     ])
-const slices = () => page().findAll('.ring-card .ring-chart__sr tbody tr').map((r) => [r.find('th').text(), r.find('td').text()])
+const slices = () =>
+  page()
+    .findAll('.ring-card .ring-chart__sr tbody tr')
+    .map((r) => [r.find('th').text(), r.find('td').text()])
 const lastQuery = () => api.calls.at(-1)!.body
 /** What the server received: the query string of each receiveConst request. */
 const sentQueries = () =>
@@ -99,7 +145,9 @@ describe('income composition', () => {
       ['现金支付', '收款金额 +￥0', '笔数 0'],
     ])
     expect(page().find('.remark').exists()).toBe(false)
-    const fills = page().findAll('.ring-card path').map((p) => p.attributes('fill'))
+    const fills = page()
+      .findAll('.ring-card path')
+      .map((p) => p.attributes('fill'))
     expect(fills).toEqual(['#0F71E5', '#15BA11'])
   })
 
@@ -117,13 +165,28 @@ describe('income composition', () => {
     await openIncome()
     await tap('.view-tab', '订单来源分布')
     expect(lastQuery()).toMatchObject({ constType: 2, queryTime: '2024-3-15' })
-    expect(slices()).toEqual([['收银机', '40 %'], ['会员充值', '10 %'], ['扫码小程序', '35 %'], ['码牌', '15 %']])
+    expect(slices()).toEqual([
+      ['收银机', '40 %'],
+      ['会员充值', '10 %'],
+      ['扫码小程序', '35 %'],
+      ['码牌', '15 %'],
+    ])
     expect(page().find('.total-value').text()).toBe('812.3元')
     expect(page().find('.remark-text').text()).toBe('扫码小程序订单量正在下降，将增加人工成 本；加强客户扫码的引导')
     expect(groups()).toEqual([
       ['扫码小程序', '订单总额 +￥300', '优惠券总额 -￥20', '会员储值消费 -￥30', '*营业收入 250'],
       ['码牌', '扫码付收款 +￥120', '会员储值消费 -￥0', '优惠券总额 -￥5', '*营业收入 115'],
-      ['收银机', '订单原价总额 +￥420', '单品折扣总额 -￥12', '单品减免总额 -￥3', '优惠券总额 -￥10', '整单折扣总额 -￥8', '会员储值消费 -￥40', '抹零总计 -￥0.7', '*营业收入 346.3'],
+      [
+        '收银机',
+        '订单原价总额 +￥420',
+        '单品折扣总额 -￥12',
+        '单品减免总额 -￥3',
+        '优惠券总额 -￥10',
+        '整单折扣总额 -￥8',
+        '会员储值消费 -￥40',
+        '抹零总计 -￥0.7',
+        '*营业收入 346.3',
+      ],
       ['会员充值', '充值总额 +￥120', '充值退款 -￥19', '*营业收入 101'],
     ])
   })
@@ -134,7 +197,10 @@ describe('income composition', () => {
     await tap('.view-tab', '订单来源分布')
     await tap('.view-tab', '支付方式分布')
     expect(sentQueries().map((q) => [q.constType, q.queryTime])).toEqual([
-      ['1', '2024-3-15'], ['1', '2024-3-7'], ['2', '2024-3-7'], ['1', '2024-3-7'],
+      ['1', '2024-3-15'],
+      ['1', '2024-3-7'],
+      ['2', '2024-3-7'],
+      ['1', '2024-3-7'],
     ])
     expect(groups().map((g) => g[0])).toEqual(['支付宝支付', '微信支付', '现金支付'])
     // the order-source lines stay in place behind the tab
@@ -170,7 +236,11 @@ describe('income composition', () => {
     expect(lastQuery()).toMatchObject({ queryTime: '2024-3-15' })
     await until(() => sentQueries().length === 5)
     expect(sentQueries().map((q) => [q.constType, q.queryTime])).toEqual([
-      ['1', '2024-3-15'], ['2', '2024-3-15'], ['2', '2024-3-5'], ['2', '2024-2-29'], ['2', '2024-3-15'],
+      ['1', '2024-3-15'],
+      ['2', '2024-3-15'],
+      ['2', '2024-3-5'],
+      ['2', '2024-2-29'],
+      ['2', '2024-3-15'],
     ])
   })
 

@@ -28,7 +28,10 @@ describe('payment history', () => {
     await suite.open(withQuery('/pages/report/payHist', query))
     await settle()
   }
-  const days = () => page().findAll('.day-row').map((r) => [r.find('.day-date').text(), r.find('.day-amount').text(), r.find('.day-count').text()])
+  const days = () =>
+    page()
+      .findAll('.day-row')
+      .map((r) => [r.find('.day-date').text(), r.find('.day-amount').text(), r.find('.day-count').text()])
 
   it('should list each day of the range with its amount and number of payments, newest first', async () => {
     addOrder(db(), suite.shop.shopId, { at: at(15, 18, 42, 7), pay: { wechat: 36.5 } })
@@ -62,7 +65,10 @@ describe('payment history', () => {
 
   it.each([
     ['a range the server has no days for', null],
-    ['an answer with total 0 that still carries a list', { total: 0, list: [{ createTime: '2024-03-15', orderAmountShould: 5, storeOrderNumber: 1 }] }],
+    [
+      'an answer with total 0 that still carries a list',
+      { total: 0, list: [{ createTime: '2024-03-15', orderAmountShould: 5, storeOrderNumber: 1 }] },
+    ],
   ])('should show "暂无数据" for %s', async (_name, answer) => {
     if (answer) payList.answer = () => answer
     await open({ start: '2024-03-20', end: '2024-03-22' })
@@ -76,7 +82,7 @@ describe('payment history', () => {
     expect(page().find('.empty').text()).toBe('暂无数据')
   })
 
-  it('should open a day\'s details from its first to its last second', async () => {
+  it("should open a day's details from its first to its last second", async () => {
     addOrder(db(), suite.shop.shopId, { at: at(14, 18, 42, 7), pay: { wechat: 36.5 } })
     await open({ start: '2024-03-14', end: '2024-03-15' })
     await page().findAll('.day-row')[1].trigger('click')
@@ -93,7 +99,10 @@ describe('payment details', () => {
     await suite.open(withQuery('/pages/report/payHistDetails', { start: `${day} 00:00:00`, end: `${day} 23:59:59` }))
     await settle()
   }
-  const rows = () => page().findAll('.row:not(.head)').map((r) => r.findAll('.col').map((c) => c.text()))
+  const rows = () =>
+    page()
+      .findAll('.row:not(.head)')
+      .map((r) => r.findAll('.col').map((c) => c.text()))
   const detailCalls = () => suite.sent(endpoints.payHistoryList)
 
   it('should show each payment with the time part of its creation', async () => {
@@ -110,7 +119,11 @@ describe('payment details', () => {
         pageNum: 1,
       },
     ])
-    expect(page().findAll('.row.head .col').map((c) => c.text())).toEqual(['订单号', '时间', '结算金额'])
+    expect(
+      page()
+        .findAll('.row.head .col')
+        .map((c) => c.text()),
+    ).toEqual(['订单号', '时间', '结算金额'])
     expect(rows().map((r) => r.slice(1))).toEqual([
       ['18:42:07', '￥36.5'],
       ['09:05:00', '￥12'],
@@ -133,7 +146,10 @@ describe('payment details', () => {
 
   it.each([
     ['a day without payments', null],
-    ['an answer with total 0 that still carries a list', { total: 0, list: [{ orderCode: 'X1', createTime: '2024-03-15 10:00:00', orderAmountShould: 1 }] }],
+    [
+      'an answer with total 0 that still carries a list',
+      { total: 0, list: [{ orderCode: 'X1', createTime: '2024-03-15 10:00:00', orderAmountShould: 1 }] },
+    ],
   ])('should show "暂无数据" for %s', async (_name, answer) => {
     if (answer) payHistoryList.answer = () => answer
     await open()
@@ -141,7 +157,7 @@ describe('payment details', () => {
     expect(page().find('.empty').text()).toBe('暂无数据')
   })
 
-  it('should open the day\'s remittance and close it with the confirm button', async () => {
+  it("should open the day's remittance and close it with the confirm button", async () => {
     addRemittance(db(), suite.shop.shopId, { day: new Date(2024, 2, 14).getTime(), at: at(15, 9), amount: 1480.2 })
     await open('2024-03-14')
     await page().find('.remit-link').trigger('click')
@@ -150,7 +166,9 @@ describe('payment details', () => {
     expect(remit).toEqual([{ shopId: suite.shop.shopId, createTime: '2024-03-14' }])
     const dialog = page().find('.remit-dialog')
     expect(dialog.find('.remit-title').text()).toBe('打款明细')
-    expect(dialog.findAll('.remit-row').map((r) => [r.find('.remit-label').text(), r.find('.remit-value').text()])).toEqual([
+    expect(
+      dialog.findAll('.remit-row').map((r) => [r.find('.remit-label').text(), r.find('.remit-value').text()]),
+    ).toEqual([
       ['收款时间', '2024-03-15'],
       ['收款金额', '1480.2'],
       ['收款账户', '6214********2182'],

@@ -18,7 +18,8 @@ interface Call {
   ctx?: ReloadContext
 }
 let calls: Call[] = []
-const reloads = (area?: string) => calls.filter((c) => c.what === 'reload' && (!area || c.area === area)).map((c) => c.ctx!)
+const reloads = (area?: string) =>
+  calls.filter((c) => c.what === 'reload' && (!area || c.area === area)).map((c) => c.ctx!)
 
 function fakeArea(area: string): () => Promise<Component> {
   return async () =>
@@ -67,10 +68,18 @@ async function openReport() {
 }
 
 const page = () => suite.app!.page()
-const texts = (sel: string) => page().findAll(sel).map((w) => w.text())
+const texts = (sel: string) =>
+  page()
+    .findAll(sel)
+    .map((w) => w.text())
 const activeDay = () => texts('.day-item.active')
 const click = async (sel: string, text?: string) => {
-  const target = text === undefined ? page().find(sel) : page().findAll(sel).find((w) => w.text() === text)
+  const target =
+    text === undefined
+      ? page().find(sel)
+      : page()
+          .findAll(sel)
+          .find((w) => w.text() === text)
   if (!target?.exists()) throw new Error(`nothing to tap: ${sel} ${text ?? ''}`)
   await target.trigger('click')
   await settle()
@@ -164,7 +173,17 @@ describe('sub-tab strip', () => {
       const i = this.dataset?.index
       if (i === undefined) return real.call(this)
       const left = widths.slice(0, Number(i)).reduce((a, b) => a + b, 0)
-      return { left, width: widths[Number(i)], top: 0, height: 42, right: left + widths[Number(i)], bottom: 42, x: left, y: 0, toJSON: () => ({}) } as DOMRect
+      return {
+        left,
+        width: widths[Number(i)],
+        top: 0,
+        height: 42,
+        right: left + widths[Number(i)],
+        bottom: 42,
+        x: left,
+        y: 0,
+        toJSON: () => ({}),
+      } as DOMRect
     })
   })
 

@@ -9,9 +9,7 @@ import { useControl } from '@/test/controlledApi'
 // The real server answers unless a test gives a page of its own; `never` never settles, as
 // the client does with a failure envelope.
 vi.mock('@/api/report', async (importOriginal) =>
-  (await import('@/test/controlledApi')).controlled(await importOriginal<typeof import('@/api/report')>(), [
-    'payDay',
-  ]),
+  (await import('@/test/controlledApi')).controlled(await importOriginal<typeof import('@/api/report')>(), ['payDay']),
 )
 const payDay = useControl<{ pageNum: number }>('payDay')
 // the page number's own answer, or 'never'
@@ -33,8 +31,15 @@ beforeEach(async () => {
 })
 
 const page = () => suite.app!.page()
-const blocks = () => page().findAll('.day').map((d) => d.find('.day-title').text())
-const rows = (i: number) => page().findAll('.day')[i].findAll('.row').map((r) => [r.find('.label').text(), r.find('.value').text()])
+const blocks = () =>
+  page()
+    .findAll('.day')
+    .map((d) => d.find('.day-title').text())
+const rows = (i: number) =>
+  page()
+    .findAll('.day')
+    [i].findAll('.row')
+    .map((r) => [r.find('.label').text(), r.find('.value').text()])
 const sent = () => suite.sent(endpoints.payDay)
 const bottom = async () => {
   fire(suite.app!.top(), 'reachBottom')
@@ -85,7 +90,14 @@ describe('daily recharge report', () => {
   })
 
   it('should skip a failed page on the next bottom reach', async () => {
-    const day = (createTime: string) => ({ createTime, totalBalance: 1, accountBalance: 1, storedOrderNumber: 0, headcount: 0, consumptionTotalBalance: 0 })
+    const day = (createTime: string) => ({
+      createTime,
+      totalBalance: 1,
+      accountBalance: 1,
+      storedOrderNumber: 0,
+      headcount: 0,
+      consumptionTotalBalance: 0,
+    })
     pages[1] = { total: 6, list: [day('2024-03-15'), day('2024-03-14')] }
     pages[2] = 'never'
     pages[3] = { total: 6, list: [day('2024-03-11'), day('2024-03-10')] }

@@ -69,7 +69,10 @@ describe('我的', () => {
 describe('shop list', () => {
   it('should mark the current shop, switch to the tapped one and show it on "我的"', async () => {
     const second = createShop(suite.server.deps.db, suite.shop.merchantId, {
-      name: '新区分店', address: '高新路2号', submitter: '李经理', submitterPhone: '13700000002',
+      name: '新区分店',
+      address: '高新路2号',
+      submitter: '李经理',
+      submitterPhone: '13700000002',
     })
     suite.signIn({ id: suite.shop.shopId })
     await openMe()
@@ -83,7 +86,11 @@ describe('shop list', () => {
     const cards = page().findAll('.shop-card')
     expect(cards.map((c) => c.classes('current'))).toEqual([true, false])
     expect(cards[1].find('.shop-name').text()).toBe('新区分店')
-    expect(cards[1].findAll('.line').map((l) => l.text())).toEqual(['入驻人：李经理', '电话：13700000002', '地址：高新路2号'])
+    expect(cards[1].findAll('.line').map((l) => l.text())).toEqual([
+      '入驻人：李经理',
+      '电话：13700000002',
+      '地址：高新路2号',
+    ])
 
     await cards[1].trigger('click')
     await until(() => suite.app!.top()?.route === 'pages/user/user')
@@ -91,7 +98,12 @@ describe('shop list', () => {
 
     expect(suite.app!.routes()).toEqual(['pages/user/user'])
     // the whole row is the new current shop; the session itself stays
-    expect(JSON.parse(localStorage.getItem('shopInfo')!)).toMatchObject({ id: second, name: '新区分店', submitter: '李经理', address: '高新路2号' })
+    expect(JSON.parse(localStorage.getItem('shopInfo')!)).toMatchObject({
+      id: second,
+      name: '新区分店',
+      submitter: '李经理',
+      address: '高新路2号',
+    })
     expect(JSON.parse(localStorage.getItem('token')!)).toBe(suite.shop.token)
     expect($utils.getShopId()).toBe(second)
     expect(detailBodies()).toEqual([

@@ -30,11 +30,16 @@ describe('agreement page', () => {
     expect(frame.classes()).toContain('web-view')
   })
 
-  it.each([undefined, '', 'javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', '//lumeko.example/a', 'https://a b'])(
-    'should show nothing for %j',
-    async (url) => {
-      const frame = await openWith(url)
-      expect(frame.exists()).toBe(false)
-    },
-  )
+  it.each([
+    undefined,
+    '',
+    'javascript:alert(1)',
+    'data:text/html,<b>x</b>',
+    'file:///etc/passwd',
+    '//lumeko.example/a',
+    'https://a b',
+  ])('should show nothing for %j', async (url) => {
+    const frame = await openWith(url)
+    expect(frame.exists()).toBe(false)
+  })
 })

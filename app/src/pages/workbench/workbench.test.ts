@@ -102,10 +102,12 @@ async function showAgain() {
 describe('feature grid', () => {
   it('should show four sections of tiles in order', async () => {
     await openWorkbench(1170)
-    const sections = page().findAll('.section').map((s) => ({
-      title: s.find('.section-title').text(),
-      tiles: s.findAll('.tile').map((t) => t.text()),
-    }))
+    const sections = page()
+      .findAll('.section')
+      .map((s) => ({
+        title: s.find('.section-title').text(),
+        tiles: s.findAll('.tile').map((t) => t.text()),
+      }))
     expect(sections).toEqual([
       { title: '订单管理', tiles: ['今日订单', '历史订单'] },
       { title: '菜品管理', tiles: ['新增菜品', '菜品管理', '菜品分类', '菜品沽清', '做法', '规格'] },

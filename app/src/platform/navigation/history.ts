@@ -15,7 +15,8 @@ export function browserHistory(): HistoryPort {
     push: (i) => history.pushState({ lumeko: i }, ''),
     replace: (i) => history.replaceState({ lumeko: i }, ''),
     go: (d) => history.go(d),
-    onPop: (cb) => window.addEventListener('popstate', (e) => cb(typeof e.state?.lumeko === 'number' ? e.state.lumeko : 0)),
+    onPop: (cb) =>
+      window.addEventListener('popstate', (e) => cb(typeof e.state?.lumeko === 'number' ? e.state.lumeko : 0)),
   }
 }
 

@@ -3,8 +3,23 @@ import { defineComponent, h } from 'vue'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import Frame from './Frame.vue'
 import {
-  installNavigation, fakeHistory, open, back, relaunch, switchTab, replace, nav, registerOverlay,
-  onLoad, onShow, onReady, onHide, onUnload, onBackPress, parseUrl, withQuery,
+  installNavigation,
+  fakeHistory,
+  open,
+  back,
+  relaunch,
+  switchTab,
+  replace,
+  nav,
+  registerOverlay,
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  onBackPress,
+  parseUrl,
+  withQuery,
 } from './index'
 import type { PageDef } from './types'
 
@@ -65,7 +80,15 @@ describe('navigation stack', () => {
     await settle()
     await open('/pages/a/one?x=1')
     await settle()
-    expect(events).toEqual(['tab1:load:{}', 'tab1:show', 'tab1:ready', 'tab1:hide', 'one:load:{"x":"1"}', 'one:show', 'one:ready'])
+    expect(events).toEqual([
+      'tab1:load:{}',
+      'tab1:show',
+      'tab1:ready',
+      'tab1:hide',
+      'one:load:{"x":"1"}',
+      'one:show',
+      'one:ready',
+    ])
     events = []
     back()
     await settle()
@@ -191,7 +214,12 @@ describe('system back', () => {
 describe('tab bar', () => {
   it('should report a tab whose page code cannot be fetched and stay on the current tab', async () => {
     wrapper.unmount()
-    const broken: PageDef = { path: 'pages/a/broken', title: 'B', tab: true, load: () => Promise.reject(new Error('chunk')) }
+    const broken: PageDef = {
+      path: 'pages/a/broken',
+      title: 'B',
+      tab: true,
+      load: () => Promise.reject(new Error('chunk')),
+    }
     installNavigation({ pages: [...defs, broken], history, exitApp: () => exits++ })
     const tab = (path: string) => ({ text: path, path, icon: '', selectedIcon: '' })
     wrapper = mount(Frame, { props: { tabBar: [tab('pages/a/tab1'), tab('pages/a/broken')] }, attachTo: document.body })

@@ -44,7 +44,11 @@ function emptyHooks(): Hooks {
   return { load: [], show: [], ready: [], hide: [], unload: [], backPress: [], reachBottom: [], navButton: [] }
 }
 
-export function fire<K extends keyof Hooks>(entry: Entry | undefined, name: K, ...args: Parameters<Hooks[K][number]>): unknown {
+export function fire<K extends keyof Hooks>(
+  entry: Entry | undefined,
+  name: K,
+  ...args: Parameters<Hooks[K][number]>
+): unknown {
   if (!entry) return undefined
   let answer: unknown
   for (const fn of entry.hooks[name]) {

@@ -28,7 +28,9 @@ interface DemoSetMeal {
   category: string
   price: number
   /** [group name, grouping 0 fixed / 1 optional, how many to choose, items] */
-  groups: Array<[string, 0 | 1, number, Array<{ dish: string; quantity?: number; markup?: number; required?: 1; tacitly?: 1 }>]>
+  groups: Array<
+    [string, 0 | 1, number, Array<{ dish: string; quantity?: number; markup?: number; required?: 1; tacitly?: 1 }>]
+  >
 }
 
 const CATEGORIES: Array<[string, string[]]> = [
@@ -44,40 +46,177 @@ const SPECS = ['大份', '小份', '大碗', '小碗', '大杯', '中杯']
 
 /** group → [method, surcharge in yuan] */
 const COOKS: Array<[string, Array<[string, number]>]> = [
-  ['辣度', [['不辣', 0], ['微辣', 0], ['中辣', 0], ['特辣', 0]]],
-  ['口味', [['少盐', 0], ['少油', 0], ['不要葱', 0], ['不要香菜', 0], ['加麻', 1]]],
-  ['甜度', [['无糖', 0], ['少糖', 0], ['正常糖', 0]]],
-  ['温度', [['常温', 0], ['加冰', 0], ['热饮', 2]]],
+  [
+    '辣度',
+    [
+      ['不辣', 0],
+      ['微辣', 0],
+      ['中辣', 0],
+      ['特辣', 0],
+    ],
+  ],
+  [
+    '口味',
+    [
+      ['少盐', 0],
+      ['少油', 0],
+      ['不要葱', 0],
+      ['不要香菜', 0],
+      ['加麻', 1],
+    ],
+  ],
+  [
+    '甜度',
+    [
+      ['无糖', 0],
+      ['少糖', 0],
+      ['正常糖', 0],
+    ],
+  ],
+  [
+    '温度',
+    [
+      ['常温', 0],
+      ['加冰', 0],
+      ['热饮', 2],
+    ],
+  ],
 ]
 
 const LABELS = ['招牌', '新品', '热卖', '推荐']
 
 export const DEMO_DISHES: DemoDish[] = [
-  { slug: 'kungpao-chicken', name: '宫保鸡丁', category: '热菜/川湘风味', price: 38, unit: '份', label: '招牌', cooks: [['辣度', '微辣'], ['口味', null]] },
-  { slug: 'boiled-beef', name: '水煮牛肉', category: '热菜/川湘风味', price: 48, unit: '份', label: '热卖', specs: [['小份', 48, true], ['大份', 68, false]], cooks: [['辣度', '中辣']] },
-  { slug: 'mapo-tofu', name: '麻婆豆腐', category: '热菜/川湘风味', price: 22, unit: '份', cooks: [['辣度', '微辣'], ['口味', null]] },
-  { slug: 'chopped-pepper-fish-head', name: '剁椒鱼头', category: '热菜/川湘风味', price: 98, unit: '份', label: '招牌', specs: [['大份', 98, true], ['小份', 78, false]] },
-  { slug: 'spicy-chicken', name: '辣子鸡', category: '热菜/川湘风味', price: 48, unit: '份', cooks: [['辣度', '中辣']] },
+  {
+    slug: 'kungpao-chicken',
+    name: '宫保鸡丁',
+    category: '热菜/川湘风味',
+    price: 38,
+    unit: '份',
+    label: '招牌',
+    cooks: [
+      ['辣度', '微辣'],
+      ['口味', null],
+    ],
+  },
+  {
+    slug: 'boiled-beef',
+    name: '水煮牛肉',
+    category: '热菜/川湘风味',
+    price: 48,
+    unit: '份',
+    label: '热卖',
+    specs: [
+      ['小份', 48, true],
+      ['大份', 68, false],
+    ],
+    cooks: [['辣度', '中辣']],
+  },
+  {
+    slug: 'mapo-tofu',
+    name: '麻婆豆腐',
+    category: '热菜/川湘风味',
+    price: 22,
+    unit: '份',
+    cooks: [
+      ['辣度', '微辣'],
+      ['口味', null],
+    ],
+  },
+  {
+    slug: 'chopped-pepper-fish-head',
+    name: '剁椒鱼头',
+    category: '热菜/川湘风味',
+    price: 98,
+    unit: '份',
+    label: '招牌',
+    specs: [
+      ['大份', 98, true],
+      ['小份', 78, false],
+    ],
+  },
+  {
+    slug: 'spicy-chicken',
+    name: '辣子鸡',
+    category: '热菜/川湘风味',
+    price: 48,
+    unit: '份',
+    cooks: [['辣度', '中辣']],
+  },
   { slug: 'yuxiang-pork', name: '鱼香肉丝', category: '热菜/家常小炒', price: 32, unit: '份', cooks: [['口味', null]] },
   { slug: 'tomato-egg', name: '番茄炒蛋', category: '热菜/家常小炒', price: 18, unit: '份' },
   { slug: 'braised-pork', name: '红烧肉', category: '热菜/家常小炒', price: 46, unit: '份', label: '推荐' },
-  { slug: 'dry-fried-beans', name: '干煸四季豆', category: '热菜/家常小炒', price: 26, unit: '份', cooks: [['辣度', '微辣']] },
+  {
+    slug: 'dry-fried-beans',
+    name: '干煸四季豆',
+    category: '热菜/家常小炒',
+    price: 26,
+    unit: '份',
+    cooks: [['辣度', '微辣']],
+  },
   { slug: 'garlic-broccoli', name: '蒜蓉西兰花', category: '热菜/家常小炒', price: 22, unit: '份', status: 0 },
-  { slug: 'seared-cod', name: '香煎银鳕鱼', category: '热菜/家常小炒', price: 68, unit: '份', label: '新品', status: 2 },
-  { slug: 'smashed-cucumber', name: '拍黄瓜', category: '凉菜/开胃凉菜', price: 12, unit: '份', cooks: [['辣度', '微辣']] },
+  {
+    slug: 'seared-cod',
+    name: '香煎银鳕鱼',
+    category: '热菜/家常小炒',
+    price: 68,
+    unit: '份',
+    label: '新品',
+    status: 2,
+  },
+  {
+    slug: 'smashed-cucumber',
+    name: '拍黄瓜',
+    category: '凉菜/开胃凉菜',
+    price: 12,
+    unit: '份',
+    cooks: [['辣度', '微辣']],
+  },
   { slug: 'wood-ear-salad', name: '凉拌木耳', category: '凉菜/开胃凉菜', price: 16, unit: '份' },
-  { slug: 'saliva-chicken', name: '口水鸡', category: '凉菜/开胃凉菜', price: 32, unit: '份', label: '热卖', cooks: [['辣度', '中辣']] },
+  {
+    slug: 'saliva-chicken',
+    name: '口水鸡',
+    category: '凉菜/开胃凉菜',
+    price: 32,
+    unit: '份',
+    label: '热卖',
+    cooks: [['辣度', '中辣']],
+  },
   { slug: 'braised-beef-shank', name: '卤牛肉', category: '凉菜/卤味', price: 42, unit: '份' },
   { slug: 'braised-duck-feet', name: '卤鸭掌', category: '凉菜/卤味', price: 36, unit: '斤', stock: 20 },
   { slug: 'dandan-noodles', name: '担担面', category: '主食/面食', price: 18, unit: '碗', cooks: [['辣度', '微辣']] },
-  { slug: 'beef-noodles', name: '牛肉面', category: '主食/面食', price: 26, unit: '碗', specs: [['小碗', 26, true], ['大碗', 30, false]], cooks: [['辣度', '不辣']] },
+  {
+    slug: 'beef-noodles',
+    name: '牛肉面',
+    category: '主食/面食',
+    price: 26,
+    unit: '碗',
+    specs: [
+      ['小碗', 26, true],
+      ['大碗', 30, false],
+    ],
+    cooks: [['辣度', '不辣']],
+  },
   { slug: 'dumplings', name: '手工水饺', category: '主食/面食', price: 22, unit: '份', label: '新品' },
   { slug: 'rice', name: '米饭', category: '主食/米饭', price: 2, unit: '碗', stock: 500 },
   { slug: 'egg-fried-rice', name: '蛋炒饭', category: '主食/米饭', price: 16, unit: '份' },
   { slug: 'hot-sour-soup', name: '酸辣汤', category: '汤羹', price: 18, unit: '份', cooks: [['辣度', '微辣']] },
   { slug: 'beef-thick-soup', name: '西湖牛肉羹', category: '汤羹', price: 28, unit: '份' },
   { slug: 'tomato-egg-soup', name: '番茄蛋花汤', category: '汤羹', price: 16, unit: '份' },
-  { slug: 'lemon-tea', name: '柠檬茶', category: '饮品/茶饮', price: 12, unit: '杯', specs: [['中杯', 12, true], ['大杯', 15, false]], cooks: [['甜度', '少糖'], ['温度', '加冰']] },
+  {
+    slug: 'lemon-tea',
+    name: '柠檬茶',
+    category: '饮品/茶饮',
+    price: 12,
+    unit: '杯',
+    specs: [
+      ['中杯', 12, true],
+      ['大杯', 15, false],
+    ],
+    cooks: [
+      ['甜度', '少糖'],
+      ['温度', '加冰'],
+    ],
+  },
   { slug: 'sour-plum-drink', name: '酸梅汤', category: '饮品/茶饮', price: 10, unit: '杯', cooks: [['温度', '加冰']] },
   { slug: 'beer', name: '青岛啤酒', category: '饮品/酒水', price: 8, unit: '瓶', stock: 240 },
   { slug: 'cola', name: '可乐', category: '饮品/酒水', price: 5, unit: '罐', cooks: [['温度', '加冰']], stock: 240 },
@@ -90,9 +229,26 @@ export const DEMO_SET_MEALS: DemoSetMeal[] = [
     category: '套餐',
     price: 98,
     groups: [
-      ['招牌热菜', 0, 1, [{ dish: '宫保鸡丁', required: 1 }, { dish: '番茄炒蛋', required: 1 }]],
+      [
+        '招牌热菜',
+        0,
+        1,
+        [
+          { dish: '宫保鸡丁', required: 1 },
+          { dish: '番茄炒蛋', required: 1 },
+        ],
+      ],
       ['主食', 0, 1, [{ dish: '米饭', quantity: 2 }]],
-      ['饮品', 1, 2, [{ dish: '柠檬茶', tacitly: 1 }, { dish: '酸梅汤', tacitly: 1 }, { dish: '青岛啤酒', markup: 2 }]],
+      [
+        '饮品',
+        1,
+        2,
+        [
+          { dish: '柠檬茶', tacitly: 1 },
+          { dish: '酸梅汤', tacitly: 1 },
+          { dish: '青岛啤酒', markup: 2 },
+        ],
+      ],
     ],
   },
   {
@@ -110,7 +266,6 @@ export const DEMO_SET_MEALS: DemoSetMeal[] = [
 
 /** Per shop, the dishes marked sold out, by shop position (first shop, second shop, …). */
 const SOLD_OUT: string[][] = [['卤鸭掌'], ['剁椒鱼头']]
-
 
 /** Seeds one merchant's menu and offers it in the given shops. */
 export function seedMenu(db: Db, merchantId: number, shopIds: number[], now: number): void {
@@ -148,7 +303,9 @@ export function seedMenu(db: Db, merchantId: number, shopIds: number[], now: num
   })
 
   const insLabel = db.prepare('INSERT INTO labels (merchant_id, name, sort, created_at) VALUES (?, ?, ?, ?)')
-  const labelIds = new Map(LABELS.map((name, i) => [name, Number(insLabel.run(merchantId, name, i, now).lastInsertRowid)]))
+  const labelIds = new Map(
+    LABELS.map((name, i) => [name, Number(insLabel.run(merchantId, name, i, now).lastInsertRowid)]),
+  )
 
   const unitIds = new Map(
     (db.prepare('SELECT id, name FROM units').all() as Array<{ id: number; name: string }>).map((u) => [u.name, u.id]),
@@ -185,7 +342,9 @@ export function seedMenu(db: Db, merchantId: number, shopIds: number[], now: num
       }).lastInsertRowid,
     )
     productIds.set(d.name, id)
-    d.specs?.forEach(([spec, price, isDefault], i) => insProductSpec.run(id, specIds.get(spec)!, cents(price), isDefault ? 1 : 0, i))
+    d.specs?.forEach(([spec, price, isDefault], i) =>
+      insProductSpec.run(id, specIds.get(spec)!, cents(price), isDefault ? 1 : 0, i),
+    )
     let sort = 0
     for (const [group, defaultName] of d.cooks ?? []) {
       for (const m of methods.get(group)!) {
@@ -222,7 +381,15 @@ export function seedMenu(db: Db, merchantId: number, shopIds: number[], now: num
     s.groups.forEach(([name, grouping, optional, items], level) => {
       const groupId = Number(insPackageGroup.run(id, name, grouping, level, optional).lastInsertRowid)
       items.forEach((it, sort) =>
-        insPackageItem.run(groupId, productIds.get(it.dish)!, cents(it.markup ?? 0), it.quantity ?? 1, it.required ?? 0, it.tacitly ?? 0, sort),
+        insPackageItem.run(
+          groupId,
+          productIds.get(it.dish)!,
+          cents(it.markup ?? 0),
+          it.quantity ?? 1,
+          it.required ?? 0,
+          it.tacitly ?? 0,
+          sort,
+        ),
       )
     })
   }
@@ -233,7 +400,9 @@ export function seedMenu(db: Db, merchantId: number, shopIds: number[], now: num
   const menuOrder = [...DEMO_DISHES.map((d) => d.name), ...DEMO_SET_MEALS.map((s) => s.name)]
   shopIds.forEach((shopId, i) => {
     const soldOut = new Set(SOLD_OUT[i] ?? [])
-    menuOrder.forEach((name, sort) => insShopProduct.run(shopId, productIds.get(name)!, soldOut.has(name) ? 2 : 1, sort + 1))
+    menuOrder.forEach((name, sort) =>
+      insShopProduct.run(shopId, productIds.get(name)!, soldOut.has(name) ? 2 : 1, sort + 1),
+    )
   })
 }
 
@@ -249,7 +418,14 @@ const range = (prefix: string, n: number, seats: number): Array<[string, number]
 const DINING_ROOMS: DemoArea[][] = [
   [
     { name: '大厅', desks: [...range('A', 8, 4), ...range('A', 12, 2).slice(8)] },
-    { name: '包间', desks: [['V1', 8], ['V2', 10], ['V3', 12]] },
+    {
+      name: '包间',
+      desks: [
+        ['V1', 8],
+        ['V2', 10],
+        ['V3', 12],
+      ],
+    },
     { name: '窗边', desks: range('C', 4, 2) },
   ],
   [

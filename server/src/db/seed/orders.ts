@@ -21,11 +21,14 @@ export interface HistoryOptions {
 
 /** Seeds the menu of every merchant that has shops, their dining rooms and 90 days of orders. */
 export function seedOrders(db: Db, opts: { now: number; settings: unknown }): void {
-  const shopIds = (db.prepare('SELECT id FROM shops ORDER BY id').pluck().all() as number[])
+  const shopIds = db.prepare('SELECT id FROM shops ORDER BY id').pluck().all() as number[]
   seedOrderHistory(db, { now: opts.now, days: DEMO_DAYS, shopIds, seed: DEMO_SEED })
 }
 
-/** Seeds `days` days of orders for the shops, first giving their merchants a menu and the shops desks when they lack them. */
+/**
+ * Seeds `days` days of orders for the shops, first giving their merchants a menu and the shops desks when
+ * they lack them.
+ */
 export function seedOrderHistory(db: Db, opts: HistoryOptions): void {
   const { now, days, seed } = opts
   db.transaction(() => {
@@ -47,7 +50,9 @@ export function seedOrderHistory(db: Db, opts: HistoryOptions): void {
  * day, or days later), at most the last 90 days. Returns the number of orders added.
  */
 export function topUpToday(db: Db, now: number): number {
-  const progress = db.prepare('SELECT shop_id, seed, until_ms FROM demo_order_progress ORDER BY shop_id').all() as Array<{
+  const progress = db
+    .prepare('SELECT shop_id, seed, until_ms FROM demo_order_progress ORDER BY shop_id')
+    .all() as Array<{
     shop_id: number
     seed: number
     until_ms: number
@@ -107,7 +112,11 @@ interface MenuSet {
   name: string
   picture: string
   price: number
-  groups: Array<{ optional: number; grouping: number; items: Array<{ dish: MenuDish; quantity: number; markup: number; tacitly: boolean }> }>
+  groups: Array<{
+    optional: number
+    grouping: number
+    items: Array<{ dish: MenuDish; quantity: number; markup: number; tacitly: boolean }>
+  }>
 }
 
 interface ShopContext {
@@ -121,13 +130,42 @@ interface ShopContext {
 
 // How often each demo dish is ordered; other menus get a weight from the dish id.
 const POPULARITY: Record<string, number> = {
-  宫保鸡丁: 9, 水煮牛肉: 7, 麻婆豆腐: 8, 剁椒鱼头: 4, 辣子鸡: 5, 鱼香肉丝: 8, 番茄炒蛋: 9, 红烧肉: 6,
-  干煸四季豆: 5, 蒜蓉西兰花: 3, 拍黄瓜: 7, 凉拌木耳: 5, 口水鸡: 5, 卤牛肉: 4, 卤鸭掌: 2, 担担面: 6,
-  牛肉面: 6, 手工水饺: 5, 米饭: 10, 蛋炒饭: 5, 酸辣汤: 4, 西湖牛肉羹: 4, 番茄蛋花汤: 4, 柠檬茶: 6,
-  酸梅汤: 5, 青岛啤酒: 6, 可乐: 5,
+  宫保鸡丁: 9,
+  水煮牛肉: 7,
+  麻婆豆腐: 8,
+  剁椒鱼头: 4,
+  辣子鸡: 5,
+  鱼香肉丝: 8,
+  番茄炒蛋: 9,
+  红烧肉: 6,
+  干煸四季豆: 5,
+  蒜蓉西兰花: 3,
+  拍黄瓜: 7,
+  凉拌木耳: 5,
+  口水鸡: 5,
+  卤牛肉: 4,
+  卤鸭掌: 2,
+  担担面: 6,
+  牛肉面: 6,
+  手工水饺: 5,
+  米饭: 10,
+  蛋炒饭: 5,
+  酸辣汤: 4,
+  西湖牛肉羹: 4,
+  番茄蛋花汤: 4,
+  柠檬茶: 6,
+  酸梅汤: 5,
+  青岛啤酒: 6,
+  可乐: 5,
 }
 
-const ROLE_BY_CATEGORY: Record<string, Role> = { 热菜: 'main', 凉菜: 'cold', 主食: 'staple', 汤羹: 'soup', 饮品: 'drink' }
+const ROLE_BY_CATEGORY: Record<string, Role> = {
+  热菜: 'main',
+  凉菜: 'cold',
+  主食: 'staple',
+  汤羹: 'soup',
+  饮品: 'drink',
+}
 
 function ensureMenus(db: Db, shopIds: number[], now: number): void {
   const merchantOf = db.prepare('SELECT merchant_id FROM shops WHERE id = ?').pluck()
@@ -165,7 +203,16 @@ function loadShop(db: Db, shopId: number): ShopContext {
        LEFT JOIN categories c ON c.id = p.category1_id
        WHERE sp.shop_id = ? ORDER BY sp.sort, p.id`,
     )
-    .all(shopId) as Array<{ id: number; kind: number; name: string; picture: string; price_cents: number; status: number; unit_name: string; category: string | null }>
+    .all(shopId) as Array<{
+    id: number
+    kind: number
+    name: string
+    picture: string
+    price_cents: number
+    status: number
+    unit_name: string
+    category: string | null
+  }>
   const specRows = db
     .prepare(
       `SELECT ps.product_id, s.id, s.name, ps.price_cents, ps.is_default FROM product_specs ps
@@ -180,7 +227,14 @@ function loadShop(db: Db, shopId: number): ShopContext {
        LEFT JOIN cook_groups g ON g.id = m.group_id JOIN products p ON p.id = pm.product_id
        WHERE p.merchant_id = ? ORDER BY pm.product_id, pm.sort`,
     )
-    .all(merchantId) as Array<{ product_id: number; id: number; name: string; group_name: string; surcharge_cents: number; is_default: number }>
+    .all(merchantId) as Array<{
+    product_id: number
+    id: number
+    name: string
+    group_name: string
+    surcharge_cents: number
+    is_default: number
+  }>
 
   const dishes = new Map<number, MenuDish>()
   for (const r of rows) {
@@ -201,29 +255,50 @@ function loadShop(db: Db, shopId: number): ShopContext {
     })
   }
   for (const s of specRows) {
-    dishes.get(s.product_id)?.specs.push({ id: s.id, name: s.name, price: s.price_cents, isDefault: s.is_default === 1 })
+    dishes
+      .get(s.product_id)
+      ?.specs.push({ id: s.id, name: s.name, price: s.price_cents, isDefault: s.is_default === 1 })
   }
   for (const m of methodRows) {
     const dish = dishes.get(m.product_id)
     if (!dish) continue
-    const method = { id: m.id, name: m.name, group: m.group_name, surcharge: m.surcharge_cents, isDefault: m.is_default === 1 }
+    const method = {
+      id: m.id,
+      name: m.name,
+      group: m.group_name,
+      surcharge: m.surcharge_cents,
+      isDefault: m.is_default === 1,
+    }
     const group = dish.groups.find((g) => g[0].group === m.group_name)
     if (group) group.push(method)
     else dish.groups.push([method])
   }
 
   const sets: MenuSet[] = []
-  const groupRows = db.prepare('SELECT id, grouping, optional_count FROM package_groups WHERE package_id = ? ORDER BY level, id')
-  const itemRows = db.prepare('SELECT dish_id, quantity, markup_cents, tacitly FROM package_items WHERE group_id = ? ORDER BY sort, id')
+  const groupRows = db.prepare(
+    'SELECT id, grouping, optional_count FROM package_groups WHERE package_id = ? ORDER BY level, id',
+  )
+  const itemRows = db.prepare(
+    'SELECT dish_id, quantity, markup_cents, tacitly FROM package_items WHERE group_id = ? ORDER BY sort, id',
+  )
   for (const r of rows) {
     if (r.kind !== 2 || r.status !== 1) continue
-    const groups = (groupRows.all(r.id) as Array<{ id: number; grouping: number; optional_count: number }>).map((g) => ({
-      grouping: g.grouping,
-      optional: g.optional_count,
-      items: (itemRows.all(g.id) as Array<{ dish_id: number; quantity: number; markup_cents: number; tacitly: number }>)
-        .filter((it) => dishes.has(it.dish_id))
-        .map((it) => ({ dish: dishes.get(it.dish_id)!, quantity: Math.max(1, Math.round(it.quantity)), markup: it.markup_cents, tacitly: it.tacitly === 1 })),
-    }))
+    const groups = (groupRows.all(r.id) as Array<{ id: number; grouping: number; optional_count: number }>).map(
+      (g) => ({
+        grouping: g.grouping,
+        optional: g.optional_count,
+        items: (
+          itemRows.all(g.id) as Array<{ dish_id: number; quantity: number; markup_cents: number; tacitly: number }>
+        )
+          .filter((it) => dishes.has(it.dish_id))
+          .map((it) => ({
+            dish: dishes.get(it.dish_id)!,
+            quantity: Math.max(1, Math.round(it.quantity)),
+            markup: it.markup_cents,
+            tacitly: it.tacitly === 1,
+          })),
+      }),
+    )
     if (groups.some((g) => g.items.length === 0)) continue
     sets.push({ id: r.id, name: r.name, picture: r.picture, price: r.price_cents, groups })
   }
@@ -296,23 +371,56 @@ const customerKeyOf = (merchantId: number, n: number) =>
 // Sunday first, as Date.getDay counts
 const WEEKDAY_FACTOR = [1.3, 0.82, 0.8, 0.88, 0.95, 1.12, 1.38]
 
-const REMARKS = ['少放辣', '不要香菜', '尽快上菜', '一位老人，菜做软一点', '生日聚餐', '米饭晚点上', '需要发票', '打包带走，餐具两份', '葱姜蒜都不要']
+const REMARKS = [
+  '少放辣',
+  '不要香菜',
+  '尽快上菜',
+  '一位老人，菜做软一点',
+  '生日聚餐',
+  '米饭晚点上',
+  '需要发票',
+  '打包带走，餐具两份',
+  '葱姜蒜都不要',
+]
 
 const MINUTE = 60_000
 
 /** Time of day in minutes: breakfast, lunch peak, afternoon, dinner peak, late evening. */
 function sampleMinute(rng: Rng, weekend: boolean): number {
   const segment = rng.weighted(
-    weekend ? [['b', 3], ['l', 38], ['a', 10], ['d', 42], ['n', 7]] : [['b', 4], ['l', 44], ['a', 6], ['d', 40], ['n', 6]],
+    weekend
+      ? [
+          ['b', 3],
+          ['l', 38],
+          ['a', 10],
+          ['d', 42],
+          ['n', 7],
+        ]
+      : [
+          ['b', 4],
+          ['l', 44],
+          ['a', 6],
+          ['d', 40],
+          ['n', 6],
+        ],
     (s) => s[1] as number,
   )[0]
   let m: number
   switch (segment) {
-    case 'b': m = 8 * 60 + 20 + rng.normal() * 25; break
-    case 'l': m = 12 * 60 + 5 + rng.normal() * 38; break
-    case 'a': m = 14 * 60 + rng.next() * 180; break
-    case 'd': m = 18 * 60 + 35 + rng.normal() * 48; break
-    default: m = 20 * 60 + 45 + rng.next() * 105
+    case 'b':
+      m = 8 * 60 + 20 + rng.normal() * 25
+      break
+    case 'l':
+      m = 12 * 60 + 5 + rng.normal() * 38
+      break
+    case 'a':
+      m = 14 * 60 + rng.next() * 180
+      break
+    case 'd':
+      m = 18 * 60 + 35 + rng.normal() * 48
+      break
+    default:
+      m = 20 * 60 + 45 + rng.next() * 105
   }
   return Math.min(22 * 60 + 30, Math.max(7 * 60, m))
 }
@@ -348,17 +456,33 @@ function dishLine(rng: Rng, dish: MenuDish, quantity: number): LineDraft {
   }
   const surcharge = methods.reduce((s, m) => s + m.surcharge, 0)
   return {
-    kind: 1, productId: dish.id, name: dish.name, picture: dish.picture, unitPrice, quantity, specId, specName,
-    amount: (unitPrice + surcharge) * quantity, gift: false, refundQty: 0, methods, children: [],
+    kind: 1,
+    productId: dish.id,
+    name: dish.name,
+    picture: dish.picture,
+    unitPrice,
+    quantity,
+    specId,
+    specName,
+    amount: (unitPrice + surcharge) * quantity,
+    gift: false,
+    refundQty: 0,
+    methods,
+    children: [],
   }
 }
 
 function setLine(rng: Rng, set: MenuSet, quantity: number): LineDraft {
   const children: LineDraft[] = []
   for (const g of set.groups) {
-    const chosen = g.grouping === 1
-      ? pickDistinct(rng, g.items.map((it) => ({ ...it, weight: it.tacitly ? 3 : 1 })), g.optional)
-      : g.items
+    const chosen =
+      g.grouping === 1
+        ? pickDistinct(
+            rng,
+            g.items.map((it) => ({ ...it, weight: it.tacitly ? 3 : 1 })),
+            g.optional,
+          )
+        : g.items
     for (const it of chosen) {
       const def = it.dish.specs.find((s) => s.isDefault)
       const methods = it.dish.groups
@@ -366,16 +490,37 @@ function setLine(rng: Rng, set: MenuSet, quantity: number): LineDraft {
         .filter((m): m is MenuMethod => !!m && rng.chance(0.4))
         .map((m) => ({ id: m.id, group: m.group, name: m.name, surcharge: 0 }))
       children.push({
-        kind: 1, productId: it.dish.id, name: it.dish.name, picture: it.dish.picture, unitPrice: it.markup,
-        quantity: it.quantity, specId: def?.id ?? null, specName: def?.name ?? '',
-        amount: it.markup * it.quantity * quantity, gift: false, refundQty: 0, methods, children: [],
+        kind: 1,
+        productId: it.dish.id,
+        name: it.dish.name,
+        picture: it.dish.picture,
+        unitPrice: it.markup,
+        quantity: it.quantity,
+        specId: def?.id ?? null,
+        specName: def?.name ?? '',
+        amount: it.markup * it.quantity * quantity,
+        gift: false,
+        refundQty: 0,
+        methods,
+        children: [],
       })
     }
   }
   const extra = children.reduce((s, c) => s + c.amount, 0)
   return {
-    kind: 2, productId: set.id, name: set.name, picture: set.picture, unitPrice: set.price, quantity,
-    specId: null, specName: '', amount: set.price * quantity + extra, gift: false, refundQty: 0, methods: [], children,
+    kind: 2,
+    productId: set.id,
+    name: set.name,
+    picture: set.picture,
+    unitPrice: set.price,
+    quantity,
+    specId: null,
+    specName: '',
+    amount: set.price * quantity + extra,
+    gift: false,
+    refundQty: 0,
+    methods: [],
+    children,
   }
 }
 
@@ -399,8 +544,11 @@ function dishLines(rng: Rng, shop: ShopContext, guests: number, dinner: boolean)
     for (const d of pickDistinct(rng, byRole('cold'), guests >= 6 ? 2 : 1)) lines.push(dishLine(rng, d, 1))
   }
   const rice = byRole('rice')[0]
-  if (rice && rng.chance(0.75)) lines.push(dishLine(rng, rice, Math.max(1, guests - (guests > 2 && rng.chance(0.4) ? 1 : 0))))
-  else for (const d of pickDistinct(rng, byRole('staple'), Math.ceil(guests / 2))) lines.push(dishLine(rng, d, guests >= 4 && rng.chance(0.4) ? 2 : 1))
+  if (rice && rng.chance(0.75))
+    lines.push(dishLine(rng, rice, Math.max(1, guests - (guests > 2 && rng.chance(0.4) ? 1 : 0))))
+  else
+    for (const d of pickDistinct(rng, byRole('staple'), Math.ceil(guests / 2)))
+      lines.push(dishLine(rng, d, guests >= 4 && rng.chance(0.4) ? 2 : 1))
   if (rng.chance(guests >= 3 ? 0.55 : 0.2)) {
     for (const d of pickDistinct(rng, byRole('soup'), 1)) lines.push(dishLine(rng, d, 1))
   }
@@ -437,7 +585,12 @@ function applyDiscounts(rng: Rng, o: OrderDraft): number {
       o.discounts.push({ kind: 'dish_discount', amount: Math.round(line.amount * 0.2), rate: 80, line })
     } else if (paying.length > 0 && rng.chance(0.04)) {
       const line = rng.pick(paying)
-      o.discounts.push({ kind: 'dish_reduction', amount: Math.min(line.amount, rng.int(2, 10) * 100), rate: null, line })
+      o.discounts.push({
+        kind: 'dish_reduction',
+        amount: Math.min(line.amount, rng.int(2, 10) * 100),
+        rate: null,
+        line,
+      })
     }
   }
   let left = o.amount - o.discounts.reduce((s, d) => s + d.amount, 0)
@@ -468,10 +621,30 @@ function choosePayments(rng: Rng, o: OrderDraft, due: number): MoneyRow[] {
   if (due === 0) return []
   const member = o.memberId !== null
   const channels: Array<[PaymentKind, number]> =
-    o.terminal === 1 ? [['wechat', 65], ['alipay', 20], ['stored_value', member ? 45 : 0]]
-    : o.terminal === 2 ? [['cash', 30], ['wechat', 40], ['alipay', 20], ['stored_value', member ? 40 : 0]]
-    : o.terminal === 3 ? [['wechat', 50], ['alipay', 40], ['cash', 10]]
-    : [['wechat', 60], ['alipay', 30], ['stored_value', member ? 30 : 0]]
+    o.terminal === 1
+      ? [
+          ['wechat', 65],
+          ['alipay', 20],
+          ['stored_value', member ? 45 : 0],
+        ]
+      : o.terminal === 2
+        ? [
+            ['cash', 30],
+            ['wechat', 40],
+            ['alipay', 20],
+            ['stored_value', member ? 40 : 0],
+          ]
+        : o.terminal === 3
+          ? [
+              ['wechat', 50],
+              ['alipay', 40],
+              ['cash', 10],
+            ]
+          : [
+              ['wechat', 60],
+              ['alipay', 30],
+              ['stored_value', member ? 30 : 0],
+            ]
   const main = rng.weighted(channels, (c) => c[1])[0]
   if (main === 'stored_value' && due > 2000 && rng.chance(0.25)) {
     // the card balance did not cover it all
@@ -492,7 +665,15 @@ function generateDay(shop: ShopContext, seed: number, day: number): OrderDraft[]
 
   return minutes.map((minute, i) => {
     const createdAt = day + Math.floor(minute) * MINUTE + rng.int(0, 59) * 1000
-    const terminal = rng.weighted([[1, 45], [2, 28], [3, 10], [4, 17]] as const, (t) => t[1])[0] as 1 | 2 | 3 | 4
+    const terminal = rng.weighted(
+      [
+        [1, 45],
+        [2, 28],
+        [3, 10],
+        [4, 17],
+      ] as const,
+      (t) => t[1],
+    )[0] as 1 | 2 | 3 | 4
     const paymentOnly = terminal === 4
     const o: OrderDraft = {
       shopId: shop.shopId,
@@ -528,7 +709,18 @@ function generateDay(shop: ShopContext, seed: number, day: number): OrderDraft[]
       o.amount = Math.max(500, rng.chance(0.7) ? Math.round(yuan) * 100 : Math.round(yuan * 10) * 10)
       o.payDelay = rng.int(5, 40) * 1000
     } else {
-      o.guests = rng.weighted([[1, 18], [2, 34], [3, 18], [4, 16], [5, 7], [6, 5], [8, 2]] as const, (g) => g[1] + (weekend && g[0] >= 3 ? 4 : 0))[0]
+      o.guests = rng.weighted(
+        [
+          [1, 18],
+          [2, 34],
+          [3, 18],
+          [4, 16],
+          [5, 7],
+          [6, 5],
+          [8, 2],
+        ] as const,
+        (g) => g[1] + (weekend && g[0] >= 3 ? 4 : 0),
+      )[0]
       const takeAway = terminal !== 1 && rng.chance(terminal === 2 ? 0.15 : 0.1)
       if (takeAway) {
         o.extractType = 1
@@ -580,7 +772,9 @@ function withToday(orders: OrderDraft[], day: number, now: number): OrderDraft[]
   if (now < day || now >= addDays(day, 1)) return orders
   if (orders.filter((o) => o.createdAt <= now).length >= TODAY_AT_LEAST) return orders
   const step = Math.max(1000, Math.min(20 * MINUTE, Math.floor((now - day) / (TODAY_AT_LEAST + 1))))
-  return orders.map((o, i) => (i < TODAY_AT_LEAST ? { ...o, createdAt: Math.max(day, now - (TODAY_AT_LEAST - i) * step) } : o))
+  return orders.map((o, i) =>
+    i < TODAY_AT_LEAST ? { ...o, createdAt: Math.max(day, now - (TODAY_AT_LEAST - i) * step) } : o,
+  )
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -648,7 +842,8 @@ class OrderWriter {
     const gifts = new Set(discounts.filter((d) => d.kind === 'dish_gift').map((d) => d.line))
     const discountSum = discounts.reduce((s, d) => s + d.amount, 0)
     const paid = payments.reduce((s, p) => s + p.amount, 0)
-    const refundedAt = paidAt !== null && o.refundDelay !== null && paidAt + o.refundDelay <= now ? paidAt + o.refundDelay : null
+    const refundedAt =
+      paidAt !== null && o.refundDelay !== null && paidAt + o.refundDelay <= now ? paidAt + o.refundDelay : null
     const orderId = Number(
       this.insOrder.run({
         shopId: o.shopId,
@@ -677,8 +872,22 @@ class OrderWriter {
     const lineIds = new Map<LineDraft, number>()
     const writeLine = (l: LineDraft, parentId: number | null, sort: number) => {
       const id = Number(
-        this.insLine.run(orderId, parentId, l.kind, l.productId, l.name, l.picture, l.unitPrice, l.quantity, l.specId, l.specName,
-          l.amount, gifts.has(l) ? 1 : 0, l.refundQty, sort).lastInsertRowid,
+        this.insLine.run(
+          orderId,
+          parentId,
+          l.kind,
+          l.productId,
+          l.name,
+          l.picture,
+          l.unitPrice,
+          l.quantity,
+          l.specId,
+          l.specName,
+          l.amount,
+          gifts.has(l) ? 1 : 0,
+          l.refundQty,
+          sort,
+        ).lastInsertRowid,
       )
       lineIds.set(l, id)
       for (const m of l.methods) this.insMethod.run(id, m.id, m.group, m.name, m.surcharge)

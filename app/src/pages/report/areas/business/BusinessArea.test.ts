@@ -51,7 +51,9 @@ describe('business overview sub-tab', () => {
     expect(sent(endpoints.receiveTrend)).toEqual([{ ...ids(), timeType: 1, queryTime: '2024-3-15', trendType: 1 }])
 
     expect(area().find('.receive-money').text()).toBe('88')
-    expect(area().find('.headline-main .comparison-badge').classes()).toEqual(expect.arrayContaining(['light', 'rising']))
+    expect(area().find('.headline-main .comparison-badge').classes()).toEqual(
+      expect.arrayContaining(['light', 'rising']),
+    )
     expect(area().find('.orders .cell-value').text()).toBe('1')
     expect(area().find('.customers .cell-value').text()).toBe('3')
 
@@ -64,7 +66,11 @@ describe('business overview sub-tab', () => {
 
   it('should reload the trend for the window chosen and keep it for a new day', async () => {
     await openBusiness()
-    expect(area().findAll('.trend .window.active').map((w) => w.text())).toEqual(['时段'])
+    expect(
+      area()
+        .findAll('.trend .window.active')
+        .map((w) => w.text()),
+    ).toEqual(['时段'])
     await tap('.trend .window', '7天')
     await until(() => sent(endpoints.receiveTrend).length === 2)
     expect(sent(endpoints.receiveTrend)[1]).toMatchObject({ queryTime: '2024-3-15', trendType: 2 })
@@ -75,12 +81,20 @@ describe('business overview sub-tab', () => {
     await until(() => sent(endpoints.receiveTrend).length === 3 && area().find('.receive-money').text() === '44')
     expect(sent(OVERVIEW).at(-1)).toMatchObject({ queryTime: '2024-3-14' })
     expect(sent(endpoints.receiveTrend).at(-1)).toMatchObject({ queryTime: '2024-3-14', trendType: 2 })
-    expect(area().findAll('.trend .window.active').map((w) => w.text())).toEqual(['7天'])
+    expect(
+      area()
+        .findAll('.trend .window.active')
+        .map((w) => w.text()),
+    ).toEqual(['7天'])
   })
 
   it('should open an indicator chart once its data is there and keep the window for the next indicator', async () => {
     await openBusiness()
-    expect(area().findAll('.indicator-title').map((t) => t.text())).toEqual(['上座率', '客单价(元)', '新客数(人)', '老客数(人)', '开台率', '翻台率'])
+    expect(
+      area()
+        .findAll('.indicator-title')
+        .map((t) => t.text()),
+    ).toEqual(['上座率', '客单价(元)', '新客数(人)', '老客数(人)', '开台率', '翻台率'])
 
     api.chart.hold = true
     await tap('.indicator[data-model="2"] .chart-btn')
@@ -103,7 +117,11 @@ describe('business overview sub-tab', () => {
     await until(() => popup().isVisible())
     expect(api.chart.calls[2].body).toMatchObject({ model: 7, trendType: 3 })
     expect(popup().find('.charts-title').text()).toBe('上座率')
-    expect(popup().findAll('.window.active').map((w) => w.text())).toEqual(['30天'])
+    expect(
+      popup()
+        .findAll('.window.active')
+        .map((w) => w.text()),
+    ).toEqual(['30天'])
     expect(chart(popup()).categories).toHaveLength(30)
   })
 
@@ -150,7 +168,12 @@ describe('business overview sub-tab', () => {
   })
 
   const tool = (over: Partial<BusinessOverviewResponse['appReportMarketDTO'][number]>) => ({
-    marketEventType: 1 as const, marketEventName: '消费频次营销', config: 1 as const, customer: 12, consumeAmount: 345.6, ...over,
+    marketEventType: 1 as const,
+    marketEventName: '消费频次营销',
+    config: 1 as const,
+    customer: 12,
+    consumeAmount: 345.6,
+    ...over,
   })
   it.each<[string, BusinessOverviewResponse['appReportMarketDTO'], string[][]]>([
     ['no tools', [], []],
@@ -164,11 +187,13 @@ describe('business overview sub-tab', () => {
       appReportMarketDTO: tools,
     })
     await openBusiness()
-    const shown = area().findAll('.market-block').map((b) => [
-      ...(b.find('.market-name').exists() ? [b.find('.market-name').text()] : []),
-      ...b.findAll('.market-figure').map((f) => f.text()),
-      ...(b.find('.market-unset').exists() ? [b.find('.market-unset').text()] : []),
-    ])
+    const shown = area()
+      .findAll('.market-block')
+      .map((b) => [
+        ...(b.find('.market-name').exists() ? [b.find('.market-name').text()] : []),
+        ...b.findAll('.market-figure').map((f) => f.text()),
+        ...(b.find('.market-unset').exists() ? [b.find('.market-unset').text()] : []),
+      ])
     expect(shown).toEqual(blocks)
     expect(area().find('.market .panel-title').text()).toBe('营销工具')
     expect(area().find('.receive-message').exists()).toBe(false)
@@ -177,18 +202,42 @@ describe('business overview sub-tab', () => {
 
   it('should show the indicators with their units and badges, and the notices with their controls', async () => {
     api.overview.answer = () => ({
-      reportReceiveMoneyDTO: { receiveMoney: 10, shouldAmountOn: '', receiveMessage: '去设置营销工具', marketMessage: '营销带来了3单' },
+      reportReceiveMoneyDTO: {
+        receiveMoney: 10,
+        shouldAmountOn: '',
+        receiveMessage: '去设置营销工具',
+        marketMessage: '营销带来了3单',
+      },
       appReportConsumeDTO: {
-        occupancyRate: 50, occupancyPlRate: '-3.5', customerPrice: 42.5, customerPricePlRate: '0',
-        newCustomerNum: 3, newCustomerPlRate: '0.00', oldCustomerNum: 7, oldCustomerPlRate: '12',
-        openTableRate: 80, openTablePlRate: '', turnTableRate: -20, turnTablePlRate: '5',
+        occupancyRate: 50,
+        occupancyPlRate: '-3.5',
+        customerPrice: 42.5,
+        customerPricePlRate: '0',
+        newCustomerNum: 3,
+        newCustomerPlRate: '0.00',
+        oldCustomerNum: 7,
+        oldCustomerPlRate: '12',
+        openTableRate: 80,
+        openTablePlRate: '',
+        turnTableRate: -20,
+        turnTablePlRate: '5',
       },
       appReportMarketDTO: [],
     })
     await openBusiness()
-    expect(area().findAll('.indicator-value').map((v) => v.text())).toEqual(['50%', '42.5', '3', '7', '80%', '-20%'])
-    expect(area().findAll('.indicator').map((i) => i.find('.comparison-badge').exists())).toEqual([true, false, false, true, false, true])
-    expect(area().find('.indicator[data-model="7"] .comparison-badge').classes()).toEqual(expect.arrayContaining(['falling']))
+    expect(
+      area()
+        .findAll('.indicator-value')
+        .map((v) => v.text()),
+    ).toEqual(['50%', '42.5', '3', '7', '80%', '-20%'])
+    expect(
+      area()
+        .findAll('.indicator')
+        .map((i) => i.find('.comparison-badge').exists()),
+    ).toEqual([true, false, false, true, false, true])
+    expect(area().find('.indicator[data-model="7"] .comparison-badge').classes()).toEqual(
+      expect.arrayContaining(['falling']),
+    )
     expect(area().find('.indicator[data-model="7"] .comparison-badge').classes()).not.toContain('light')
     expect(area().find('.headline-main .comparison-badge').exists()).toBe(false)
 
@@ -205,9 +254,19 @@ describe('business overview sub-tab', () => {
     const help = page().find('.illustrate-popup')
     expect(help.isVisible()).toBe(true)
     expect(help.findAll('p').map((p) => p.text())).toEqual([
-      '实收金额', '指当天实际收到的付款现金(包含微信/支付宝)', '订单量', '指当天的有效订单数', '客户数', '指当天到店用餐的客户数', '消费指标说明：',
-      '客户数：下单的全部消费者', '新客数：新增加的消费者', '老客数：对比上一天的客户数据，是相同的客户(老客户)的人数',
-      '客单价：即折后客单价；(营业收入-充值金额)÷(用餐人数-退单人数)', '开台率：桌台使用次数 ÷ 总桌台数 × 100%', '翻台率：(桌台使用次数 - 总桌台数 ) ÷ 总桌台数 × 100%',
+      '实收金额',
+      '指当天实际收到的付款现金(包含微信/支付宝)',
+      '订单量',
+      '指当天的有效订单数',
+      '客户数',
+      '指当天到店用餐的客户数',
+      '消费指标说明：',
+      '客户数：下单的全部消费者',
+      '新客数：新增加的消费者',
+      '老客数：对比上一天的客户数据，是相同的客户(老客户)的人数',
+      '客单价：即折后客单价；(营业收入-充值金额)÷(用餐人数-退单人数)',
+      '开台率：桌台使用次数 ÷ 总桌台数 × 100%',
+      '翻台率：(桌台使用次数 - 总桌台数 ) ÷ 总桌台数 × 100%',
     ])
     await tap('.illustrate-ok')
     expect(page().find('.illustrate-popup').isVisible()).toBe(false)

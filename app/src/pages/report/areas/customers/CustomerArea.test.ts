@@ -17,20 +17,38 @@ vi.mock('@/api/custom', async (importOriginal) =>
 )
 const api = { overview: useControl('customOverview'), trend: useControl('customTrend') }
 
-function overview(over: Partial<CustomOverview> = {}, count: Partial<CustomOverview['reportCustomCount']> = {}): CustomOverview {
+function overview(
+  over: Partial<CustomOverview> = {},
+  count: Partial<CustomOverview['reportCustomCount']> = {},
+): CustomOverview {
   return {
     newCustomRatio: 30,
     oldCustomRatio: 70,
     customRatioType: 0,
     reportCustomCount: {
-      toShopPeoples: 120, toShopPeoplesOn: '12.5',
-      newCustoms: 36, newCustomsOn: '-4',
-      oldCustoms: 84, oldCustomsOn: '0',
-      newRechMember: 5, newRechMemberOn: '0.00',
-      customMessage: '', rechMemberMessage: '',
+      toShopPeoples: 120,
+      toShopPeoplesOn: '12.5',
+      newCustoms: 36,
+      newCustomsOn: '-4',
+      oldCustoms: 84,
+      oldCustomsOn: '0',
+      newRechMember: 5,
+      newRechMemberOn: '0.00',
+      customMessage: '',
+      rechMemberMessage: '',
       ...count,
     },
-    reportCustomIdenDTO: { customNum: 60, customOn: '3', memberNum: 40, memberOn: '-1.5', rechargeNum: 20, rechargeOn: '', memberRatio: 33.3, customRatio: 50, rechargeRatio: 16.7 },
+    reportCustomIdenDTO: {
+      customNum: 60,
+      customOn: '3',
+      memberNum: 40,
+      memberOn: '-1.5',
+      rechargeNum: 20,
+      rechargeOn: '',
+      memberRatio: 33.3,
+      customRatio: 50,
+      rechargeRatio: 16.7,
+    },
     ...over,
   }
 }
@@ -56,7 +74,10 @@ const useServer = () => {
   api.trend.answer = null
 }
 const area = () => page().find('.area[data-area="3"]')
-const texts = (sel: string) => area().findAll(sel).map((w) => w.text())
+const texts = (sel: string) =>
+  area()
+    .findAll(sel)
+    .map((w) => w.text())
 
 async function openCustomers() {
   await suite.openReport()
@@ -73,7 +94,9 @@ const flow = () => {
 
 /** The ring's slices as its spoken table reads them: name and "value %". */
 const slices = (ring: string) =>
-  area().findAll(`${ring} .ring-chart__sr tbody tr`).map((r) => [r.find('th').text(), r.find('td').text()])
+  area()
+    .findAll(`${ring} .ring-chart__sr tbody tr`)
+    .map((r) => [r.find('th').text(), r.find('td').text()])
 
 describe('customer sub-tab', () => {
   it('should load the day with the seven-day window and show the figures with their badges', async () => {
@@ -83,7 +106,9 @@ describe('customer sub-tab', () => {
     expect(api.trend.calls.map((c) => c.body)).toEqual([{ ...ids, queryTime: '2024-3-15', trendType: 2 }])
 
     expect(area().find('.headline-value').text()).toBe('120')
-    expect(area().find('.headline-main .comparison-badge').classes()).toEqual(expect.arrayContaining(['light', 'rising']))
+    expect(area().find('.headline-main .comparison-badge').classes()).toEqual(
+      expect.arrayContaining(['light', 'rising']),
+    )
     expect(area().find('.headline-main .comparison-badge').text()).toContain('12.5%')
     // "0" and "0.00" hide their badges; a negative one falls
     const cells = area().findAll('.headline-cell')
@@ -94,12 +119,26 @@ describe('customer sub-tab', () => {
 
   it('should build the rings in slice order with the shares as labels', async () => {
     await openCustomers()
-    expect(slices('.ring-age')).toEqual([['老客户占比', '70 %'], ['新客户占比', '30 %']])
-    expect(slices('.ring-identity')).toEqual([['会员', '33.3 %'], ['非会员', '50 %'], ['储值会员', '16.7 %']])
+    expect(slices('.ring-age')).toEqual([
+      ['老客户占比', '70 %'],
+      ['新客户占比', '30 %'],
+    ])
+    expect(slices('.ring-identity')).toEqual([
+      ['会员', '33.3 %'],
+      ['非会员', '50 %'],
+      ['储值会员', '16.7 %'],
+    ])
     // the shares' badges beside the new and returning customers
-    expect(area().findAll('.share .comparison-badge').map((b) => b.find('.value').text())).toEqual(['30%', '70%'])
+    expect(
+      area()
+        .findAll('.share .comparison-badge')
+        .map((b) => b.find('.value').text()),
+    ).toEqual(['30%', '70%'])
     // the rings are coloured in slice order once the tab is ready
-    const fills = (ring: string) => area().findAll(`${ring} path`).map((p) => p.attributes('fill'))
+    const fills = (ring: string) =>
+      area()
+        .findAll(`${ring} path`)
+        .map((p) => p.attributes('fill'))
     expect(fills('.ring-age')).toEqual(['#FB751C', '#15BA11'])
     expect(fills('.ring-identity')).toEqual(['#0F71E5', '#FB751C', '#15BA11'])
   })
@@ -111,10 +150,18 @@ describe('customer sub-tab', () => {
     expect(area().find('.headline-value').text()).toBe('0')
   })
 
-  it('should show the server\'s figures of the day', async () => {
+  it("should show the server's figures of the day", async () => {
     useServer()
-    addOrder(suite.server.deps.db, suite.shop.shopId, { at: new Date(2024, 2, 15, 12).getTime(), guests: 3, pay: { wechat: 50 } })
-    addOrder(suite.server.deps.db, suite.shop.shopId, { at: new Date(2024, 2, 14, 12).getTime(), guests: 2, pay: { wechat: 20 } })
+    addOrder(suite.server.deps.db, suite.shop.shopId, {
+      at: new Date(2024, 2, 15, 12).getTime(),
+      guests: 3,
+      pay: { wechat: 50 },
+    })
+    addOrder(suite.server.deps.db, suite.shop.shopId, {
+      at: new Date(2024, 2, 14, 12).getTime(),
+      guests: 2,
+      pay: { wechat: 20 },
+    })
     await openCustomers()
     const ids = { merchantId: suite.shop.merchantId, shopId: suite.shop.shopId }
     expect(suite.sent(endpoints.customOverview)).toEqual([{ ...ids, queryTime: '2024-3-15', timeType: 2 }])
@@ -129,7 +176,11 @@ describe('customer sub-tab', () => {
     await openCustomers()
     const trendTypes = () => suite.sent(endpoints.customTrend).map((b) => [b.queryTime, b.trendType])
     expect(texts('.window.active')).toEqual(['近7天'])
-    expect(flow().series.map((x) => [x.name, x.data.length])).toEqual([['到店人数', 7], ['新客户', 7], ['老客户', 7]])
+    expect(flow().series.map((x) => [x.name, x.data.length])).toEqual([
+      ['到店人数', 7],
+      ['新客户', 7],
+      ['老客户', 7],
+    ])
 
     await tap('.window', '近30天', area())
     await until(() => flow().categories.length === 30)
@@ -138,7 +189,11 @@ describe('customer sub-tab', () => {
     await tap('.day-item', '9')
     await until(() => suite.sent(endpoints.customTrend).length === 3 && flow().categories.length === 7)
     expect(texts('.window.active')).toEqual(['近7天'])
-    expect(trendTypes()).toEqual([['2024-3-15', 2], ['2024-3-15', 3], ['2024-3-9', 2]])
+    expect(trendTypes()).toEqual([
+      ['2024-3-15', 2],
+      ['2024-3-15', 3],
+      ['2024-3-9', 2],
+    ])
     expect(suite.sent(endpoints.customOverview).map((b) => b.queryTime)).toEqual(['2024-3-15', '2024-3-9'])
   })
 
@@ -185,7 +240,8 @@ describe('customer sub-tab', () => {
   ])('should show the set-up control with %s only', async (_name, count, shown) => {
     api.overview.answer = () => overview({}, count)
     await openCustomers()
-    for (const sel of ['.custom-message', '.rech-member-message']) expect(area().find(sel).exists()).toBe(shown.includes(sel))
+    for (const sel of ['.custom-message', '.rech-member-message'])
+      expect(area().find(sel).exists()).toBe(shown.includes(sel))
     expect(area().findAll('.go-set')).toHaveLength(shown.length)
     if (shown.length) {
       await tap(`${shown[0]} .go-set`)

@@ -21,14 +21,19 @@ const on = (day: number, h: number) => new Date(2024, 2, day, h)
 const suite = useReportAreaSuite({ only: 2, now: on(15, 20) })
 const { page, sent, tap, scrollToBottom } = suite
 
-const sell = (day: number, lines: DishLine[]) => addPaidOrders(suite.server.deps.db, suite.shop.shopId, [{ at: on(day, 12), cash: 10, lines }])
+const sell = (day: number, lines: DishLine[]) =>
+  addPaidOrders(suite.server.deps.db, suite.shop.shopId, [{ at: on(day, 12), cash: 10, lines }])
 /** `n` dishes sold on the 15th, the first the most (n portions down to 1) */
 const dishes = (n: number) =>
-  sell(15, Array.from({ length: n }, (_, i) => ({ name: `菜${String(i + 1).padStart(2, '0')}`, price: 10, quantity: n - i })))
+  sell(
+    15,
+    Array.from({ length: n }, (_, i) => ({ name: `菜${String(i + 1).padStart(2, '0')}`, price: 10, quantity: n - i })),
+  )
 
 const area = () => page().find('.area[data-area="2"]')
 const rows = () => area().findAll('.dish-row')
-const sortSent = (b: Record<string, unknown>) => Object.fromEntries(SORT_KEYS.filter((k) => k in b).map((k) => [k, b[k]]))
+const sortSent = (b: Record<string, unknown>) =>
+  Object.fromEntries(SORT_KEYS.filter((k) => k in b).map((k) => [k, b[k]]))
 
 async function openDishes() {
   await suite.openReport()
@@ -51,7 +56,9 @@ describe('dish ranking sub-tab', () => {
     await openDishes()
 
     expect(sent(DETAILS)).toEqual([{ shopId: suite.shop.shopId, startTime: '2024-3-15' }])
-    expect(sent(SORT)).toEqual([{ shopId: suite.shop.shopId, startTime: '2024-3-15', productSalesProportion: 1, pageNum: 1, pageSize: '10' }])
+    expect(sent(SORT)).toEqual([
+      { shopId: suite.shop.shopId, startTime: '2024-3-15', productSalesProportion: 1, pageNum: 1, pageSize: '10' },
+    ])
 
     expect(area().find('.totals-value').text()).toBe('3')
     expect(area().find('.totals-main .comparison-badge').classes()).toEqual(expect.arrayContaining(['light', 'rising']))
@@ -60,7 +67,12 @@ describe('dish ranking sub-tab', () => {
 
     const red = rows().find((r) => r.find('.dish-name').text() === '红烧肉')!
     // a share of 33.33 shows without decimals
-    expect(red.findAll('.fig').map((f) => f.text())).toEqual(['销量 (份)：1', '收入(元)：38.00', '销量占比：33%', '菜品点单率：100%'])
+    expect(red.findAll('.fig').map((f) => f.text())).toEqual([
+      '销量 (份)：1',
+      '收入(元)：38.00',
+      '销量占比：33%',
+      '菜品点单率：100%',
+    ])
     expect(rows().map((r) => r.find('.dish-rank').text())).toEqual(['1', '2', '3'])
   })
 
@@ -84,8 +96,16 @@ describe('dish ranking sub-tab', () => {
       { name: '新', price: 1, quantity: 1 },
     ])
     await openDishes()
-    const marks = rows().map((r) => [r.find('.dish-name').text(), r.find('.move').exists() ? r.find('.move').classes('rising') ? 'rising' : 'falling' : ''])
-    expect(marks).toEqual([['升', 'rising'], ['平', ''], ['落', 'falling'], ['新', '']])
+    const marks = rows().map((r) => [
+      r.find('.dish-name').text(),
+      r.find('.move').exists() ? (r.find('.move').classes('rising') ? 'rising' : 'falling') : '',
+    ])
+    expect(marks).toEqual([
+      ['升', 'rising'],
+      ['平', ''],
+      ['落', 'falling'],
+      ['新', ''],
+    ])
   })
 
   it.each<[string, number[], Record<string, number>]>([
@@ -109,9 +129,16 @@ describe('dish ranking sub-tab', () => {
     expect(sortSent(last)).toEqual(field)
     expect(last.pageNum).toBe(1)
     const column = taps.at(-1) ?? 1
-    expect(area().findAll('.sort-col.active').map((c) => c.attributes('data-column'))).toEqual([String(column)])
+    expect(
+      area()
+        .findAll('.sort-col.active')
+        .map((c) => c.attributes('data-column')),
+    ).toEqual([String(column)])
     // only the sorted column can point upward
-    const up = area().findAll('.sort-col').filter((c) => c.find('svg.up').exists()).map((c) => c.attributes('data-column'))
+    const up = area()
+      .findAll('.sort-col')
+      .filter((c) => c.find('svg.up').exists())
+      .map((c) => c.attributes('data-column'))
     expect(up).toEqual(Object.values(field)[0] === 2 ? [String(column)] : [])
   })
 
@@ -119,20 +146,25 @@ describe('dish ranking sub-tab', () => {
     ['25 dishes', 25, [1, 2, 3], 25, true],
     ['exactly 10 dishes', 10, [1], 10, true],
     ['fewer than 10 dishes', 9, [1], 9, false],
-  ])('should page through %s, the last bottom reach saying "暂无更多数据": %s', async (_name, n, pages, shown, noMore) => {
-    dishes(n)
-    await openDishes()
-    for (let i = 0; i < pages.length; i++) {
-      await scrollToBottom()
-      await waitGuard()
-    }
-    await until(() => rows().length === shown)
-    expect(sent(SORT).map((b) => b.pageNum)).toEqual(pages)
-    expect(sent(SORT).every((b) => sortSent(b).productSalesProportion === 1)).toBe(true)
-    expect(rows().map((r) => r.find('.dish-rank').text())).toEqual(Array.from({ length: shown }, (_, i) => String(i + 1)))
-    expect(rows().at(-1)!.find('.dish-name').text()).toBe(`菜${String(shown).padStart(2, '0')}`)
-    expect(toasts().includes('暂无更多数据')).toBe(noMore)
-  })
+  ])(
+    'should page through %s, the last bottom reach saying "暂无更多数据": %s',
+    async (_name, n, pages, shown, noMore) => {
+      dishes(n)
+      await openDishes()
+      for (let i = 0; i < pages.length; i++) {
+        await scrollToBottom()
+        await waitGuard()
+      }
+      await until(() => rows().length === shown)
+      expect(sent(SORT).map((b) => b.pageNum)).toEqual(pages)
+      expect(sent(SORT).every((b) => sortSent(b).productSalesProportion === 1)).toBe(true)
+      expect(rows().map((r) => r.find('.dish-rank').text())).toEqual(
+        Array.from({ length: shown }, (_, i) => String(i + 1)),
+      )
+      expect(rows().at(-1)!.find('.dish-name').text()).toBe(`菜${String(shown).padStart(2, '0')}`)
+      expect(toasts().includes('暂无更多数据')).toBe(noMore)
+    },
+  )
 
   it('should hold a second bottom reach within the second back', async () => {
     dishes(25)
@@ -159,7 +191,11 @@ describe('dish ranking sub-tab', () => {
     ranking.held[0].release()
     await settle()
     expect(rows()).toHaveLength(10)
-    expect(rows().map((r) => r.find('.dish-rank').text()).at(-1)).toBe('10')
+    expect(
+      rows()
+        .map((r) => r.find('.dish-rank').text())
+        .at(-1),
+    ).toBe('10')
   })
 
   it.each([

@@ -17,20 +17,35 @@ vi.mock('@/api/report', async (importOriginal) =>
 const api = useControl('markData')
 
 const tool = (over: Partial<MarketingFigures> = {}): MarketingFigures => ({
-  issueCouponsNum: 40, useCouponsNum: 5, validCouponsAmount: 350, useCouponsRatio: '12.5', userNum: 31, orderNum: 9, consumeAmount: 1288.5,
-  averageConsumeFrequency: '1.2', updateTime: '2024-03-01 10:00:00', ...over,
+  issueCouponsNum: 40,
+  useCouponsNum: 5,
+  validCouponsAmount: 350,
+  useCouponsRatio: '12.5',
+  userNum: 31,
+  orderNum: 9,
+  consumeAmount: 1288.5,
+  averageConsumeFrequency: '1.2',
+  updateTime: '2024-03-01 10:00:00',
+  ...over,
 })
 
 function marketData(statuses: unknown[] = ['1', '1'], over: Partial<MarketData> = {}): MarketData {
   return {
     // the status as some servers send it: a number, a text or nothing
-    marketEventConfigs: statuses.map((s, i) => ({ eventType: (i + 1) as 1 | 2, eventName: '', ...(s === undefined ? {} : { eventConfigStatus: s }) })) as MarketData['marketEventConfigs'],
+    marketEventConfigs: statuses.map((s, i) => ({
+      eventType: (i + 1) as 1 | 2,
+      eventName: '',
+      ...(s === undefined ? {} : { eventConfigStatus: s }),
+    })) as MarketData['marketEventConfigs'],
     consumerMarketing: tool(),
     memberMarketing: tool({ issueCouponsNum: 7, userNum: 3 }),
     marketMember: {
-      memberRechargeNumber: 6, memberRechargeNumberRatio: '8.2',
-      memberRechargeAmount: 3000, memberRechargeAmountRatio: '-12.5',
-      memberConsumptionAmount: 860, memberConsumptionAmountRatio: '0',
+      memberRechargeNumber: 6,
+      memberRechargeNumberRatio: '8.2',
+      memberRechargeAmount: 3000,
+      memberRechargeAmountRatio: '-12.5',
+      memberConsumptionAmount: 860,
+      memberConsumptionAmountRatio: '0',
     },
     ...over,
   }
@@ -57,7 +72,9 @@ beforeEach(async () => {
 
 const view = () => page().find('.area[data-area="marketing"]')
 const figures = (section: string) =>
-  view().findAll(`.${section} .tool-figure`).map((f) => [f.find('.figure-label').text(), f.find('.figure-value').text()])
+  view()
+    .findAll(`.${section} .tool-figure`)
+    .map((f) => [f.find('.figure-label').text(), f.find('.figure-value').text()])
 
 async function openMarketing() {
   await suite.openReport()
@@ -70,15 +87,29 @@ describe('marketing view', () => {
   it('should load the selected day from its first to its last second and show both tools', async () => {
     await openMarketing()
     expect(api.calls.map((c) => c.body)).toEqual([
-      { merchantId: expect.any(Number), shopId: expect.any(Number), queryPeriod: 1, startTime: '2024-3-15 00:00:00', endTime: '2024-3-15 23:59:59' },
+      {
+        merchantId: expect.any(Number),
+        shopId: expect.any(Number),
+        queryPeriod: 1,
+        startTime: '2024-3-15 00:00:00',
+        endTime: '2024-3-15 23:59:59',
+      },
     ])
     expect(figures('consumerMarketing')).toEqual([
-      ['发券数量', '40张'], ['用券数量', '5张'], ['有效优惠券金额', '￥350'],
-      ['用券占比', '12.5%'], ['用户数', '31人'], ['拉动订单数', '9个'],
+      ['发券数量', '40张'],
+      ['用券数量', '5张'],
+      ['有效优惠券金额', '￥350'],
+      ['用券占比', '12.5%'],
+      ['用户数', '31人'],
+      ['拉动订单数', '9个'],
       ['拉动消费', '￥1288.5'],
     ])
     expect(figures('memberMarketing')[0]).toEqual(['发券数量', '7张'])
-    expect(view().findAll('.tool-title').map((t) => t.text())).toEqual(['消费频次营销分析', '会员注册营销分析', '会员充值'])
+    expect(
+      view()
+        .findAll('.tool-title')
+        .map((t) => t.text()),
+    ).toEqual(['消费频次营销分析', '会员注册营销分析', '会员充值'])
   })
 
   it('should ask the server for the selected day and show the tools the shop has not set up as such', async () => {
@@ -86,18 +117,32 @@ describe('marketing view', () => {
     await openMarketing()
     await until(() => suite.sent(endpoints.markData).length === 1)
     expect(suite.sent(endpoints.markData)[0]).toEqual({
-      merchantId: suite.shop.merchantId, shopId: suite.shop.shopId, queryPeriod: 1, startTime: '2024-3-15 00:00:00', endTime: '2024-3-15 23:59:59',
+      merchantId: suite.shop.merchantId,
+      shopId: suite.shop.shopId,
+      queryPeriod: 1,
+      startTime: '2024-3-15 00:00:00',
+      endTime: '2024-3-15 23:59:59',
     })
     await until(() => view().findAll('.no-strategy').length === 2)
-    expect(view().findAll('.no-strategy p').map((p) => p.text())).toEqual(['当前未设置策略', '当前未设置策略'])
-    expect(view().findAll('.recharge-figure .figure-value').map((v) => v.text())).toEqual(['0人', '￥0', '￥0'])
+    expect(
+      view()
+        .findAll('.no-strategy p')
+        .map((p) => p.text()),
+    ).toEqual(['当前未设置策略', '当前未设置策略'])
+    expect(
+      view()
+        .findAll('.recharge-figure .figure-value')
+        .map((v) => v.text()),
+    ).toEqual(['0人', '￥0', '￥0'])
   })
 
   it('should show the recharge figures with badges by the sign of their ratio', async () => {
     await openMarketing()
     const cells = view().findAll('.recharge-figure')
     expect(cells.map((c) => [c.find('.figure-label').text(), c.find('.figure-value').text()])).toEqual([
-      ['充值客户 (人)', '6人'], ['充值金额 (元)', '￥3000'], ['消费金额 (元)', '￥860'],
+      ['充值客户 (人)', '6人'],
+      ['充值金额 (元)', '￥3000'],
+      ['消费金额 (元)', '￥860'],
     ])
     expect(cells[0].find('.comparison-badge').classes()).toContain('rising')
     expect(cells[1].find('.comparison-badge').classes()).toContain('falling')
@@ -146,7 +191,11 @@ describe('marketing view', () => {
   it('should show the business overview notice in both tools and open the help from "去设置"', async () => {
     notice.text = '本周营销活动带来新客'
     await openMarketing()
-    expect(view().findAll('.notice').map((n) => n.text())).toEqual(['本周营销活动带来新客', '本周营销活动带来新客'])
+    expect(
+      view()
+        .findAll('.notice')
+        .map((n) => n.text()),
+    ).toEqual(['本周营销活动带来新客', '本周营销活动带来新客'])
     await tap('.area[data-area="marketing"] .go-set')
     expect(page().find('.marketing-help').isVisible()).toBe(true)
   })

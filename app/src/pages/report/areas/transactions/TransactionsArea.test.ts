@@ -46,8 +46,22 @@ describe('transactions sub-tab', () => {
     ])
     await openTransactions()
 
-    expect(Object.keys(bodies()[0])).toEqual(['shopId', 'pageNum', 'pageSize', 'collectionMethod', 'orderTerminal', 'startTime'])
-    expect(bodies()[0]).toEqual({ shopId: suite.shop.shopId, pageNum: 1, pageSize: '15', collectionMethod: '', orderTerminal: '', startTime: '2024-3-15' })
+    expect(Object.keys(bodies()[0])).toEqual([
+      'shopId',
+      'pageNum',
+      'pageSize',
+      'collectionMethod',
+      'orderTerminal',
+      'startTime',
+    ])
+    expect(bodies()[0]).toEqual({
+      shopId: suite.shop.shopId,
+      pageNum: 1,
+      pageSize: '15',
+      collectionMethod: '',
+      orderTerminal: '',
+      startTime: '2024-3-15',
+    })
     expect(area().find('.range-label').text()).toBe('时间范围：2024-3-15')
 
     const shown = rows().map((r) => ({
@@ -123,7 +137,11 @@ describe('transactions sub-tab', () => {
 
     await tap('.filter.pay')
     expect(page().find('.filter-title').text()).toBe('收款方式')
-    expect(page().findAll('.filter-option').map((o) => o.text())).toEqual(['全部', '微信', '支付宝', '现金'])
+    expect(
+      page()
+        .findAll('.filter-option')
+        .map((o) => o.text()),
+    ).toEqual(['全部', '微信', '支付宝', '现金'])
     await tap('.filter-option', '微信')
     await until(() => bodies().length === 4)
 
@@ -133,7 +151,11 @@ describe('transactions sub-tab', () => {
 
     await tap('.filter.order')
     expect(page().find('.filter-title').text()).toBe('订单来源')
-    expect(page().findAll('.filter-option').map((o) => o.text())).toEqual(['全部', '扫码点餐', '收银台', 'pos', '扫码付'])
+    expect(
+      page()
+        .findAll('.filter-option')
+        .map((o) => o.text()),
+    ).toEqual(['全部', '扫码点餐', '收银台', 'pos', '扫码付'])
     await tap('.filter-option', 'pos')
     await until(() => bodies().length === 5)
     // both filters apply; nothing was bought at a pos
@@ -159,7 +181,11 @@ describe('transactions sub-tab', () => {
     expect(body[field]).toBe('2024-3-15')
     expect(body).not.toHaveProperty('startTime')
     expect(Object.keys(body).at(-1)).toBe(field)
-    expect(area().findAll('.range-btn.active').map((b) => b.text())).toEqual([button])
+    expect(
+      area()
+        .findAll('.range-btn.active')
+        .map((b) => b.text()),
+    ).toEqual([button])
     expect(page().findAll('.day-item.active')).toHaveLength(0)
     expect(area().find('.range-label').text()).toBe('时间范围：2024-3-15')
     expect(area().find('.totals-value').text()).toBe('40')
@@ -202,7 +228,11 @@ describe('transactions sub-tab', () => {
     statement.held[0].release()
     await settle()
     expect(rows()).toHaveLength(1)
-    expect(rows()[0].findAll('.deal-amount').map((a) => a.text())).toEqual(['¥3支付宝'])
+    expect(
+      rows()[0]
+        .findAll('.deal-amount')
+        .map((a) => a.text()),
+    ).toEqual(['¥3支付宝'])
   })
 
   it('should explain the totals and the settlement in two modals', async () => {
@@ -220,7 +250,11 @@ describe('transactions sub-tab', () => {
     await tap('.settle-link')
     const detail = page().find('.deal-detail')
     expect(detail.find('.van-dialog__header').text()).toBe('结算明细')
-    expect(detail.findAll('.settle-row').map((r) => r.text())).toEqual(['结算时间2023-04-26', '结算金额¥100.00', '结算账户********2182'])
+    expect(detail.findAll('.settle-row').map((r) => r.text())).toEqual([
+      '结算时间2023-04-26',
+      '结算金额¥100.00',
+      '结算账户********2182',
+    ])
     expect(detail.find('.van-dialog__confirm').text()).toBe('知道了')
     suite.app!.history.systemBack()
     await settle()
