@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, posix } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -52,7 +52,7 @@ function preloadLaunchPage(pages: { withToken: string; withoutToken: string }): 
           return [...files, ...css]
         }
         const lists = JSON.stringify([filesOf(pages.withToken), filesOf(pages.withoutToken)])
-        const script = `(function(){var t="";try{t=JSON.parse(localStorage.getItem("token")||'""')}catch(e){}var l=${lists}[t?0:1];for(var i=0;i<l.length;i++){var e=document.createElement("link"),f=l[i];if(/\\.css$/.test(f)){e.rel="preload";e.as="style"}else e.rel="modulepreload";e.href="./"+f;document.head.appendChild(e)}})()`
+        const script = `(function(){var t="";try{t=JSON.parse(localStorage.getItem("token")||'""')}catch(e){}var l=${lists}[t?0:1];for(var i=0;i<l.length;i++){var e=document.createElement("link"),f=l[i];if(/\\.css$/.test(f)){e.rel="preload";e.as="style"}else e.rel="modulepreload";e.crossOrigin="";e.href="./"+f;document.head.appendChild(e)}})()`
         return [{ tag: 'script', children: script, injectTo: 'head' as const }]
       },
     },
@@ -61,10 +61,20 @@ function preloadLaunchPage(pages: { withToken: string; withoutToken: string }): 
 
 // The start-up stylesheet goes into index.html itself: one request less before the splash can paint.
 function inlineEntryCss(): Plugin {
+  let base = '/'
+  // a url() in a stylesheet is relative to that file; inline, it would resolve against the page
+  const rebase = (css: string, file: string) =>
+    css.replace(
+      /url\((['"]?)(?![a-z][a-z0-9+.-]*:|\/|#)([^'")]+)\1\)/gi,
+      (_, q: string, ref: string) => `url(${q}${base}${posix.join(posix.dirname(file), ref)}${q})`,
+    )
   return {
     name: 'inline-entry-css',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      base = config.base
+    },
     generateBundle(_options, bundle) {
       const html = bundle['index.html']
       if (!html || html.type !== 'asset') return
@@ -72,7 +82,7 @@ function inlineEntryCss(): Plugin {
       text = text.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
         const css = bundle[file]
         if (!css || css.type !== 'asset') return tag
-        return `<style>${String(css.source)}</style>`
+        return `<style>${rebase(String(css.source), file)}</style>`
       })
       // a preload of what is now inline would only fetch it twice
       text = text.replace(/<link rel="preload" as="style" href="\.\/(assets\/index-[^"]+\.css)">\s*/g, '')

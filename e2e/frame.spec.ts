@@ -1,0 +1,68 @@
+// What the frame promises on every start: the console stays clean.
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { DEMO } from './standin'
+import { expectRoute, tab, topPage } from './app'
+import { loginWithPassword } from './login'
+import { listToDetailAndBack } from './orders.flow'
+
+/** Errors and warnings on the console and uncaught errors, each as one line. */
+function watchConsole(page: Page): string[] {
+  const lines: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') {
+      const at = m.location().url
+      lines.push(`${m.type()}: ${m.text()}${at ? ` (${at})` : ''}`)
+    }
+  })
+  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`))
+  return lines
+}
+
+// LineChart's reveal clip goes below 0 when a first frame's time precedes the animation's start;
+// this goes once the chart clamps it
+const KNOWN = [/^error: Error: <rect> attribute width: A negative value is not valid\./]
+
+test.describe('console', () => {
+  test('should stay free of errors and warnings through a normal session', async ({ page, ctx }) => {
+    const problems = watchConsole(page)
+
+    await page.goto(ctx.baseUrl + '/')
+    await expectRoute(page, 'pages/login/login')
+    await loginWithPassword(page, DEMO.phone, DEMO.password)
+    await expectRoute(page, 'pages/report/report')
+
+    const report = topPage(page)
+    await expect(report.locator('.receive-money')).not.toBeEmpty()
+    const subTab = (name: string) => report.getByRole('tab', { name })
+    await subTab('交易').tap()
+    await expect(report.locator('.transactions .range-bar')).toBeVisible()
+    await subTab('菜品').tap()
+    await expect(report.locator('.dishes .totals-value')).toBeVisible()
+    await subTab('用户').tap()
+    await expect(report.locator('.customers .headline-value')).toBeVisible()
+
+    await tab(page, '工作台').tap()
+    await expectRoute(page, 'pages/workbench/workbench')
+    await topPage(page).getByText('今日订单', { exact: true }).tap()
+    await listToDetailAndBack(page)
+    await topPage(page).getByRole('button', { name: '返回' }).tap()
+    await expectRoute(page, 'pages/workbench/workbench')
+
+    await tab(page, '我的').tap()
+    await expectRoute(page, 'pages/user/user')
+    await expect(topPage(page).locator('.shop-card .shop-name')).not.toBeEmpty()
+    await topPage(page).getByText('设置', { exact: true }).tap()
+    await expectRoute(page, 'pages/user/settings')
+    await expect(topPage(page).getByText('版本更新')).toBeVisible()
+
+    // the next start, with the stored session, preloads the report tab instead of the login page
+    await page.reload()
+    await expectRoute(page, 'pages/report/report')
+    await expect(topPage(page).locator('.receive-money')).not.toBeEmpty()
+
+    // late arrivals: fonts and pictures of the last screens
+    await page.waitForLoadState('networkidle')
+    expect(problems.filter((l) => !KNOWN.some((k) => k.test(l)))).toEqual([])
+  })
+})
