@@ -2,7 +2,7 @@ import { afterEach, describe, it, expect, vi } from 'vitest'
 import { defineComponent, h, markRaw, reactive, toRef } from 'vue'
 import { mount } from '@vue/test-utils'
 import { fire, type Entry, type Hooks } from '@/platform/navigation'
-import { PAGE_ENTRY } from '@/platform/navigation/lifecycle'
+import { PAGE_ENTRY, pageBodies } from '@/platform/navigation/lifecycle'
 import { usePaginator, type Paginator, type PaginatorOptions } from './usePaginator'
 
 // A page record of our own, so the test can play show/hide/unload on it.
@@ -352,5 +352,75 @@ describe('usePaginator on a counted list (total)', () => {
     answer(next)
     await p
     expect(api.list.value).toEqual(after)
+  })
+})
+
+describe('usePaginator on a list that does not fill its area', () => {
+  afterEach(() => pageBodies.clear())
+
+  // the page body of the fake entry: rows of 40 px in a 600 px high area
+  function bodyOf(api: () => Paginator<number>, clientHeight = 600) {
+    const box = {
+      clientHeight,
+      scrollTop: 0,
+      get scrollHeight() {
+        return (api().list.value?.length ?? 0) * 40
+      },
+    }
+    return box as unknown as HTMLElement
+  }
+
+  function mounted(fetchPage: (n: number) => Promise<Counted | number[]>, options: object, clientHeight?: number) {
+    let api!: Paginator<number>
+    const made = within(() => {
+      pageBodies.set(
+        1,
+        bodyOf(() => api, clientHeight),
+      )
+      api = usePaginator<number, Counted | number[]>(fetchPage, {
+        rows: (a) => (Array.isArray(a) ? a : a.list),
+        ...options,
+      })
+      return api
+    })
+    return made
+  }
+
+  it('should ask for the next page while the end of the list is in sight, then stop', async () => {
+    // 5 rows a page: 200, 400, 600 px are all within 50 px of the 600 px bottom; 800 px is not
+    const fetchPage = vi.fn(async (n: number) => rows((n - 1) * 5 + 1, 5))
+    const { api } = mounted(fetchPage, {})
+    await api.loadNext()
+    await vi.waitFor(() => expect(fetchPage).toHaveBeenCalledTimes(4))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(fetchPage.mock.calls.map((c) => c[0])).toEqual([1, 2, 3, 4])
+    expect(api.list.value).toHaveLength(20)
+  })
+
+  it('should stop at the counted end without saying so', async () => {
+    const onEnd = vi.fn()
+    const fetchPage = vi.fn(async (n: number) => ({
+      list: rows((n - 1) * 5 + 1, Math.min(5, 12 - (n - 1) * 5)),
+      total: 12,
+    }))
+    const { api } = mounted(fetchPage, { total: (a: Counted) => a?.total ?? 0, onEnd })
+    await api.reload()
+    await vi.waitFor(() => expect(api.list.value).toHaveLength(12))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(fetchPage).toHaveBeenCalledTimes(3)
+    expect(onEnd).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an area that is not laid out', 0, false],
+    ['a hidden page', 600, true],
+  ])('should not ask on its own for %s', async (_name, clientHeight, hide) => {
+    const fetchPage = vi.fn(async (n: number) => rows((n - 1) * 5 + 1, 5))
+    const { api, entry } = mounted(fetchPage, {}, clientHeight)
+    const first = api.loadNext()
+    if (hide) fire(entry, 'hide')
+    await first
+    await new Promise((r) => setTimeout(r, 20))
+    expect(fetchPage).toHaveBeenCalledTimes(1)
   })
 })

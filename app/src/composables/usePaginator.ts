@@ -1,5 +1,5 @@
-import { onScopeDispose, ref, shallowRef, type Ref } from 'vue'
-import { onHide, onShow, onUnload } from '@/platform/navigation'
+import { nextTick, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
+import { onHide, onShow, onUnload, useScrollBox } from '@/platform/navigation'
 
 // A list loaded page by page, appended in the order received.
 //
@@ -9,6 +9,9 @@ import { onHide, onShow, onUnload } from '@/platform/navigation'
 //            so rows that arrived on the server meanwhile are picked up
 //   error    the last request failed; asking again retries the same page
 export type PaginatorState = 'idle' | 'loading' | 'done' | 'error'
+
+/** px from the end of its area at which a list counts as scrolled to its bottom */
+const BOTTOM_DISTANCE = 50
 
 type Rows<T> = readonly T[] | null | undefined
 
@@ -78,6 +81,7 @@ export function usePaginator<T, A>(fetchPage: (pageNum: number) => Promise<A>, o
   // the next answer taken replaces the rows kept by a reload
   let replace = false
   let held: ReturnType<typeof setTimeout> | undefined
+  const scrollBox = useScrollBox()
 
   onShow(() => {
     if (!unloaded) visible = true
@@ -113,6 +117,7 @@ export function usePaginator<T, A>(fetchPage: (pageNum: number) => Promise<A>, o
       list.value = kept && kept.length > 0 ? [...kept, ...rows] : [...rows]
       if (!asked) pageNum.value = page + 1
       state.value = 'idle'
+      void fill()
       return
     }
     list.value = kept
@@ -147,6 +152,19 @@ export function usePaginator<T, A>(fetchPage: (pageNum: number) => Promise<A>, o
     take(answer, page)
     if (inFlight > 0) state.value = 'loading'
     return true
+  }
+
+  // A list that does not fill its area can never be scrolled to its bottom: while its end is in
+  // sight and the server may have more, the next page is asked for without waiting for a scroll.
+  async function fill(): Promise<void> {
+    await nextTick()
+    if (!visible || state.value !== 'idle') return
+    if (options.total && (list.value?.length ?? 0) >= total.value) return
+    const box = scrollBox()
+    // an area without height is not laid out: hidden, or nothing to measure
+    if (!box || box.clientHeight === 0) return
+    if (box.scrollHeight - box.scrollTop - box.clientHeight > BOTTOM_DISTANCE) return
+    await ask()
   }
 
   /** Asks for the next page; resolves false when the call was refused (hidden, already loading, held back). */

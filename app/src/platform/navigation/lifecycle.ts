@@ -1,8 +1,28 @@
-import { getCurrentInstance, inject, onBeforeUnmount, watch, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, provide, watch, type InjectionKey, type Ref } from 'vue'
 import type { BackFrom, Entry, Hooks, Query } from './types'
 import { registerOverlay } from './overlays'
 
 export const PAGE_ENTRY: InjectionKey<Entry> = Symbol('page-entry')
+
+/** The element that scrolls a part of the screen: the page body, or a page's own content area. */
+export type ScrollBox = () => HTMLElement | null | undefined
+
+const SCROLL_BOX: InjectionKey<ScrollBox> = Symbol('scroll-box')
+// the frame registers each page body here by entry id
+export const pageBodies = new Map<number, HTMLElement>()
+
+/** A component whose own area scrolls (instead of the page body) gives it to what it holds. */
+export function provideScrollBox(box: ScrollBox): void {
+  provide(SCROLL_BOX, box)
+}
+
+/** What scrolls the calling component: the nearest provided area, else its page's body. */
+export function useScrollBox(): ScrollBox {
+  const box = inject(SCROLL_BOX, null)
+  if (box) return box
+  const e = inject(PAGE_ENTRY, null)
+  return () => (e ? pageBodies.get(e.id) : undefined)
+}
 
 /** The page record of the page this component lives in. */
 export function usePageEntry(): Entry {
