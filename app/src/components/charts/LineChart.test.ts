@@ -92,6 +92,30 @@ describe('LineChart', () => {
     }
   })
 
+  it('should never give the draw-in clip a negative width, even for a frame stamped before the animation began', async () => {
+    // a frame's time is when the frame began, which can be before the call that asked for it
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    vi.stubGlobal('cancelAnimationFrame', () => {})
+    try {
+      const wrapper = mount(LineChart, {
+        props: { categories: ['a', 'b'], series: [{ name: 's', data: [1, 2] }] },
+        attachTo: document.body,
+      })
+      w = wrapper
+      const widths: number[] = []
+      for (const at of [-16, 0, 350, 800]) {
+        frames.shift()?.(performance.now() + at)
+        await wrapper.vm.$nextTick()
+        widths.push(Number(wrapper.find('clipPath rect').attributes('width')))
+      }
+      expect(widths.every((x) => x >= 0)).toBe(true)
+      expect(widths[0]).toBe(0)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('should draw an empty plot with its axis and no tooltip when there is no data', async () => {
     const wrapper = chart({ categories: [], series: [] })
     expect(wrapper.findAll('.line-chart__axis line')).toHaveLength(5)
