@@ -28,9 +28,13 @@ function vantIconFontAsFile(): Plugin {
 // The launch decision opens the report tab with a stored token and the login page without one:
 // a few lines in index.html fetch that page's chunks together with the entry instead of after it.
 function preloadLaunchPage(pages: { withToken: string; withoutToken: string }): Plugin {
+  let base = '/'
   return {
     name: 'preload-launch-page',
     apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -52,7 +56,7 @@ function preloadLaunchPage(pages: { withToken: string; withoutToken: string }): 
           return [...files, ...css]
         }
         const lists = JSON.stringify([filesOf(pages.withToken), filesOf(pages.withoutToken)])
-        const script = `(function(){var t="";try{t=JSON.parse(localStorage.getItem("token")||'""')}catch(e){}var l=${lists}[t?0:1];for(var i=0;i<l.length;i++){var e=document.createElement("link"),f=l[i];if(/\\.css$/.test(f)){e.rel="preload";e.as="style"}else e.rel="modulepreload";e.crossOrigin="";e.href="./"+f;document.head.appendChild(e)}})()`
+        const script = `(function(){var t="";try{t=JSON.parse(localStorage.getItem("token")||'""')}catch(e){}var l=${lists}[t?0:1];for(var i=0;i<l.length;i++){var e=document.createElement("link"),f=l[i];if(/\\.css$/.test(f)){e.rel="preload";e.as="style"}else e.rel="modulepreload";e.crossOrigin="";e.href=${JSON.stringify(base)}+f;document.head.appendChild(e)}})()`
         return [{ tag: 'script', children: script, injectTo: 'head' as const }]
       },
     },
@@ -79,13 +83,18 @@ function inlineEntryCss(): Plugin {
       const html = bundle['index.html']
       if (!html || html.type !== 'asset') return
       let text = String(html.source)
-      text = text.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+      const at = base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+      const sheet = new RegExp(`<link rel="stylesheet"[^>]*href="${at}(assets/[^"]+\\.css)"[^>]*>`, 'g')
+      text = text.replace(sheet, (tag, file: string) => {
         const css = bundle[file]
         if (!css || css.type !== 'asset') return tag
         return `<style>${rebase(String(css.source), file)}</style>`
       })
       // a preload of what is now inline would only fetch it twice
-      text = text.replace(/<link rel="preload" as="style" href="\.\/(assets\/index-[^"]+\.css)">\s*/g, '')
+      text = text.replace(
+        new RegExp(`<link rel="preload" as="style" href="${at}assets/index-[^"]+\\.css">\\s*`, 'g'),
+        '',
+      )
       html.source = text
     },
   }
@@ -115,7 +124,8 @@ function precompress(): Plugin {
 
 export default defineConfig({
   root: r('.'),
-  base: './',
+  // absolute, so a deep link's page (/pages/report/report) finds /assets/ and not /pages/report/assets/
+  base: '/',
   publicDir: false,
   plugins: [
     vantIconFontAsFile(),

@@ -1,8 +1,8 @@
-// What the frame promises on every start: the console stays clean.
+// What the frame promises on every start: a deep link opens the app, and the console stays clean.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { DEMO } from './standin'
-import { expectRoute, tab, topPage } from './app'
+import { expectRoute, expectStack, storeSession, tab, topPage } from './app'
 import { loginWithPassword } from './login'
 import { listToDetailAndBack } from './orders.flow'
 
@@ -22,6 +22,30 @@ function watchConsole(page: Page): string[] {
 // LineChart's reveal clip goes below 0 when a first frame's time precedes the animation's start;
 // this goes once the chart clamps it
 const KNOWN = [/^error: Error: <rect> attribute width: A negative value is not valid\./]
+
+test.describe('deep links', () => {
+  const links = ['/pages/report/report', '/pages/order/detail?id=1', '/pages/user/settings', '/pages/goods/group/edit']
+
+  for (const link of links) {
+    test(`should leave the splash for the login page at ${link} without a session`, async ({ page, ctx }) => {
+      const problems = watchConsole(page)
+      await page.goto(ctx.baseUrl + link)
+      await expect(page.locator('#splash')).toHaveCount(0)
+      await expectRoute(page, 'pages/login/login')
+      await expectStack(page, ['pages/login/login'])
+      await page.waitForLoadState('networkidle')
+      expect(problems).toEqual([])
+    })
+  }
+
+  test('should open the report tab at a deep link with a stored session', async ({ page, ctx }) => {
+    await storeSession(page, ctx, await ctx.session())
+    await page.goto(ctx.baseUrl + '/pages/user/settings')
+    await expect(page.locator('#splash')).toHaveCount(0)
+    await expectRoute(page, 'pages/report/report')
+    await expect(tab(page, '报表')).toHaveAttribute('aria-current', 'page')
+  })
+})
 
 test.describe('console', () => {
   test('should stay free of errors and warnings through a normal session', async ({ page, ctx }) => {

@@ -144,6 +144,15 @@ describe('unexpected failures', () => {
 })
 
 describe('client files', () => {
+  /** A built client of one page and an empty assets/, removed after the test. */
+  function clientDir(): string {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'lumeko-dist-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    mkdirSync(path.join(dir, 'assets'))
+    return dir
+  }
+
   it('should serve the built client and fall back to index.html for page routes', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'lumeko-dist-'))
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
@@ -164,6 +173,34 @@ describe('client files', () => {
       data: { status: 'ok' },
     })
   })
+
+  it.each([
+    ['GET', '/assets/gone-0000.js'],
+    ['GET', '/pages/report/assets/main.js'], // a relative address resolved under a deep link
+    ['HEAD', '/assets/gone-0000.css'],
+    ['GET', '/assets/'],
+    ['GET', '/favicon.ico'],
+    ['GET', '/vant-icon-0000.woff2?v=1'],
+    ['GET', '/uploads/none.png'],
+    ['GET', '/static/dishes/none.svg'],
+  ])('should answer %s %s, a missing file of the client, with a 404 and not the page', async (method, url) => {
+    const { app } = await build({ staticDir: clientDir() })
+    const res = await app.inject({ method: method as 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).not.toContain('text/html')
+    expect(res.body).not.toContain('<title>app</title>')
+  })
+
+  it.each(['/', '/pages/report/report', '/pages/order/detail?id=1.5&x=a.js', '/pages/user/settings'])(
+    'should answer the page route %s with index.html',
+    async (url) => {
+      const { app } = await build({ staticDir: clientDir() })
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toContain('text/html')
+      expect(res.body).toContain('<title>app</title>')
+    },
+  )
 
   it('should hand the deployment settings to the client', async () => {
     const { app } = await build({

@@ -24,9 +24,15 @@ export default async function client(app: FastifyInstance, opts: { root: string 
   }
 }
 
+/** A file's address: anything under /assets/, or a last segment with an extension (/favicon.ico). */
+function isFileAddress(url: string): boolean {
+  return url === '/assets' || url.startsWith('/assets/') || /\.[A-Za-z0-9]+$/.test(url.slice(url.lastIndexOf('/')))
+}
+
 /**
  * What answers a path nothing else serves: a page route of the client (deep link or reload) gets
- * index.html and the client decides what to show; anything else the 404 envelope.
+ * index.html and the client decides what to show; a missing file of the client an HTTP 404, never
+ * the page, which a script or font tag would take for its content; anything else the 404 envelope.
  */
 export function notFound(staticDir: string | undefined) {
   const indexHtml = staticDir ? path.join(staticDir, 'index.html') : undefined
@@ -34,6 +40,7 @@ export function notFound(staticDir: string | undefined) {
     const url = req.url.split('?')[0]
     const isApi = url === '/api' || url.startsWith('/api/')
     if (indexHtml && !isApi && (req.method === 'GET' || req.method === 'HEAD') && existsSync(indexHtml)) {
+      if (isFileAddress(url)) return reply.code(404).send(fail('文件不存在', 404))
       return reply
         .code(200)
         .type('text/html; charset=utf-8')
