@@ -19,10 +19,6 @@ function watchConsole(page: Page): string[] {
   return lines
 }
 
-// LineChart's reveal clip goes below 0 when a first frame's time precedes the animation's start;
-// this goes once the chart clamps it
-const KNOWN = [/^error: Error: <rect> attribute width: A negative value is not valid\./]
-
 test.describe('deep links', () => {
   const links = ['/pages/report/report', '/pages/order/detail?id=1', '/pages/user/settings', '/pages/goods/group/edit']
 
@@ -87,6 +83,6 @@ test.describe('console', () => {
 
     // late arrivals: fonts and pictures of the last screens
     await page.waitForLoadState('networkidle')
-    expect(problems.filter((l) => !KNOWN.some((k) => k.test(l)))).toEqual([])
+    expect(problems).toEqual([])
   })
 })
