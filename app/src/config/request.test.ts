@@ -6,8 +6,8 @@ const relaunch = vi.fn((_url: string) => Promise.resolve())
 vi.mock('@/utils/toast', () => ({ shortToast: (m: string) => shortToast(m), hideLoading: () => hideLoading() }))
 vi.mock('@/platform/navigation', () => ({ relaunch: (u: string) => relaunch(u) }))
 
-const { call, http, joinUrl, queryString, handleAnswer, redact, setBaseURL, resetNotLoggedIn } =
-  await import('./request')
+const { call, http, joinUrl, queryString, handleAnswer, setBaseURL, resetNotLoggedIn } = await import('./request')
+const { redact } = await import('@/platform/log')
 const { endpoints } = await import('@contract/index')
 
 type Reply = { status?: number; body?: unknown; fail?: 'abort' | 'offline' }
@@ -157,5 +157,60 @@ describe('requests', () => {
       password: '***',
       nested: { validateCode: '***', sso_token: '***' },
     })
+  })
+})
+
+describe('debug log', () => {
+  const TOKEN = 'tk-7f3a9c01e5'
+  const STORED = 'stored-4b2d8e'
+  const MD5 = 'e10adc3949ba59abbe56e057f20f883e'
+  const SMS = '482913'
+  const answer = {
+    code: 200,
+    msg: '登录成功',
+    data: { sso_token: TOKEN, user: { id: 1, merchantId: 2, phone: '13800000000', name: '店长' }, shop: null },
+  }
+
+  const logged = async (send: () => Promise<unknown>) => {
+    const lines: string[] = []
+    const spy = vi.spyOn(console, 'debug').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')))
+    try {
+      localStorage.setItem('token', JSON.stringify(STORED))
+      replies.push({ body: answer })
+      await settled(send())
+    } finally {
+      spy.mockRestore()
+    }
+    return lines.join('\n')
+  }
+
+  it.each([
+    ['a password login', () => call(endpoints.login, { phone: '13800000000', password: MD5 })],
+    ['an SMS code login', () => call(endpoints.login, { phone: '13800000000', validateCode: SMS })],
+    [
+      'a registration',
+      () =>
+        call(endpoints.register, {
+          phone: '13800000000',
+          password: MD5,
+          passwordAgain: 'Typed#Secret1',
+          validateCode: SMS,
+          appCode: 'SYS_MERCHANT',
+        }),
+    ],
+    ['a query with a token and a code', () => http.get('/x', { params: { token: TOKEN, code: SMS, page: 2 } })],
+  ])('should log %s and its answer without token, password or code', async (_, send) => {
+    const text = await logged(send)
+    expect(text).toMatch(/^request /m)
+    expect(text).toMatch(/^response 200 /m)
+    for (const secret of [TOKEN, STORED, MD5, SMS, 'Typed#Secret1']) expect(text).not.toContain(secret)
+    expect(text).toContain('***')
+  })
+
+  it("should keep the answer's other fields and the request's plain ones readable", async () => {
+    const text = await logged(() => call(endpoints.login, { phone: '13800000000', password: MD5 }))
+    expect(text).toContain('"phone":"13800000000"')
+    expect(text).toContain('"sso_token":"***"')
+    expect(text).toContain('"msg":"登录成功"')
   })
 })

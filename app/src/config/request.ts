@@ -50,23 +50,7 @@ export function queryString(params: Record<string, unknown> | undefined): string
   return parts.join('&')
 }
 
-const SECRET_FIELDS = /^(password|passwordAgain|validateCode|sso_token|token|code)$/i
-
-/** A copy safe for the debug log: no token, password or code. */
-export function redact(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redact)
-  if (value && typeof value === 'object') {
-    const out: Record<string, unknown> = {}
-    for (const [k, v] of Object.entries(value)) out[k] = SECRET_FIELDS.test(k) ? '***' : redact(v)
-    return out
-  }
-  return value
-}
-
-function redactUrl(url: string): string {
-  return url.replace(/([?&])(password|passwordAgain|validateCode|sso_token|token)=[^&]*/gi, '$1$2=***')
-}
-
+// the debug log redacts tokens, passwords and codes itself
 const log = debugLog
 
 // Several requests can answer 800 for the same stale token at once: one toast, one relaunch.
@@ -95,8 +79,12 @@ function transportMessage(e: unknown): string {
 /** Unwraps an answer; failures show `msg`, hide the loading and never settle unless `catch`. */
 export function handleAnswer<T>(res: RawResponse, custom: Custom, sentToken: string): Promise<T> {
   const body = res.data as Answer<T> | null
-  log('response', body)
   const isEnvelope = !!body && typeof body === 'object' && 'code' in body
+  if (isEnvelope) {
+    // the envelope's code is its status: named in the line, outside the redacted payload
+    const { code, ...rest } = body
+    log(`response ${code}`, rest)
+  } else log('response', body)
   if (isEnvelope && body.code === CODE_OK) {
     if (custom.toast === true) shortToast(body.msg)
     return Promise.resolve(('data' in body ? body.data : {}) as T)
@@ -136,7 +124,7 @@ function send<T>(method: Verb, path: string, body: unknown, config: RequestConfi
   const qs = queryString(config.params)
   const url = joinUrl(client.baseURL, path) + (qs ? '?' + qs : '')
   const { h, token } = headers(custom, config.header)
-  log('request', { method, url: redactUrl(url), body: redact(body) })
+  log('request', { method, url, body })
   const sentBody = method === 'GET' ? undefined : (body ?? {})
   return rawRequest({ method, url, headers: h, body: sentBody, timeout: client.timeout }).then(
     (res) => handleAnswer<T>(res, custom, token),
