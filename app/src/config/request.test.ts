@@ -90,6 +90,15 @@ describe('envelope', () => {
     expect(hideLoading).toHaveBeenCalled()
   })
 
+  it.each([['<html>'], [null], [{ msg: 'no code' }], [[1, 2]]])(
+    'should tell the user to retry later for the non-envelope body %j',
+    async (body) => {
+      await expect(handleAnswer(res(body), { catch: true }, '')).rejects.toMatchObject({ code: -1 })
+      expect(shortToast.mock.calls).toEqual([['服务器返回异常，请稍后重试']])
+      expect(hideLoading).toHaveBeenCalled()
+    },
+  )
+
   it('should answer 800 with one "请先登录" toast and one relaunch for the same stale token, keeping the token', async () => {
     localStorage.setItem('token', JSON.stringify('old'))
     for (let i = 0; i < 3; i++) replies.push({ body: { code: 800, msg: 'token invalid' } })

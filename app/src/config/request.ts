@@ -89,7 +89,7 @@ export function handleAnswer<T>(res: RawResponse, custom: Custom, sentToken: str
     if (custom.toast === true) shortToast(body.msg)
     return Promise.resolve(('data' in body ? body.data : {}) as T)
   }
-  const env: Answer<T> = isEnvelope ? { ...body } : { code: -1, msg: '服务器返回了无法识别的数据' }
+  const env: Answer<T> = isEnvelope ? { ...body } : { code: -1, msg: '服务器返回异常，请稍后重试' }
   if (env.code === CODE_NOT_LOGGED_IN) {
     env.msg = '请先登录'
     if (!notLoggedIn(sentToken)) {
