@@ -5,7 +5,7 @@ import { expectRoute, openApp, storeSession, tab, topPage } from './app'
 test.describe('app update', () => {
   test('should offer a newer version and download it with real progress', async ({ page, ctx }) => {
     const settings = ctx.deps.settings
-    const before = settings.latestVersionCode
+    const before = { latestVersionCode: settings.latestVersionCode, latestVersionName: settings.latestVersionName }
     try {
       await storeSession(page, ctx, await ctx.session())
       await openApp(page, ctx)
@@ -19,7 +19,7 @@ test.describe('app update', () => {
       await expectRoute(page, 'pages/workbench/workbench')
       await expect(dialog).toBeHidden()
 
-      settings.latestVersionCode = 1171
+      Object.assign(settings, { latestVersionCode: 1171, latestVersionName: '1.1.8' })
       await tab(page, '报表').tap()
       await tab(page, '工作台').tap()
       await expect(dialog.getByText('有新版本啦')).toBeVisible()
@@ -51,11 +51,11 @@ test.describe('app update', () => {
       // at 100 % the dialog closes and the package is handed to the system
       const file = await saved
       await expect(dialog).toBeHidden()
-      expect(file.suggestedFilename()).toMatch(/\.apk$/)
+      expect(file.suggestedFilename()).toBe('lumeko-merchant-1.1.8.apk')
       await expectRoute(page, 'pages/workbench/workbench')
       await expect(topPage(page).getByText('今日订单', { exact: true })).toBeVisible()
     } finally {
-      settings.latestVersionCode = before
+      Object.assign(settings, before)
     }
   })
 })

@@ -1,8 +1,15 @@
 import path from 'node:path'
 import { buildApp } from './app'
-import { checkoutDir, loadSettings } from './settings'
+import { checkoutDir, loadSettings, type ServerSettings } from './settings'
 
-const settings = loadSettings()
+let settings: ServerSettings
+try {
+  settings = loadSettings()
+} catch (e) {
+  // a setting the server cannot run with: say which, without a stack trace
+  console.error(`Lumeko商户 stand-in server not started: ${e instanceof Error ? e.message : String(e)}`)
+  process.exit(1)
+}
 const app = await buildApp({
   dbPath: path.join(settings.dataDir, 'lumeko.db'),
   dataDir: settings.dataDir,

@@ -37,12 +37,31 @@ function int(env: Env, name: string, fallback: number, min: number): number {
   return n
 }
 
+/** The version of the built client (app/vite.config.ts), the newest one unless the environment names another. */
+export const INSTALLED_VERSION = { code: 1170, name: '1.1.7' } as const
+
+/** A code and its name go together: another code than the installed one needs its own name. */
+function latestVersion(env: Env): { code: number; name: string } {
+  const code = int(env, 'LATEST_VERSION_CODE', INSTALLED_VERSION.code, 1)
+  const name = env.LATEST_VERSION_NAME?.trim()
+  const installed = `the installed ${INSTALLED_VERSION.code} is "${INSTALLED_VERSION.name}"`
+  if (code !== INSTALLED_VERSION.code) {
+    if (!name) throw new Error(`LATEST_VERSION_CODE ${code} needs its LATEST_VERSION_NAME (${installed})`)
+    return { code, name }
+  }
+  if (name && name !== INSTALLED_VERSION.name) {
+    throw new Error(`LATEST_VERSION_NAME "${name}" needs its LATEST_VERSION_CODE (${installed})`)
+  }
+  return { code, name: INSTALLED_VERSION.name }
+}
+
 export function loadSettings(env: Env = process.env): ServerSettings {
+  const latest = latestVersion(env)
   return {
     port: int(env, 'PORT', 8080, 0),
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(checkoutDir, 'data'))),
-    latestVersionCode: int(env, 'LATEST_VERSION_CODE', 1170, 1),
-    latestVersionName: text(env, 'LATEST_VERSION_NAME', '1.1.8'),
+    latestVersionCode: latest.code,
+    latestVersionName: latest.name,
     demoPassword: text(env, 'DEMO_PASSWORD', '123456'),
     demoPhone: '13800000000',
     demoPhoneNoShop: '13800000001',

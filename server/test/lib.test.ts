@@ -177,7 +177,7 @@ describe('settings', () => {
     expect(s).toMatchObject({
       port: 8080,
       latestVersionCode: 1170,
-      latestVersionName: '1.1.8',
+      latestVersionName: '1.1.7',
       demoPassword: '123456',
       demoPhone: '13800000000',
       demoPhoneNoShop: '13800000001',
@@ -192,12 +192,14 @@ describe('settings', () => {
     const s = loadSettings({
       PORT: '9000',
       LATEST_VERSION_CODE: '1180',
+      LATEST_VERSION_NAME: '1.1.9',
       API_ROOT: 'https://api.example/api',
       SUPPORT_PHONE_NUMBER: '110',
     })
     expect(s).toMatchObject({
       port: 9000,
       latestVersionCode: 1180,
+      latestVersionName: '1.1.9',
       apiRoot: 'https://api.example/api',
       supportPhoneNumber: '110',
     })
@@ -206,6 +208,28 @@ describe('settings', () => {
 
   it.each([{ PORT: 'abc' }, { SESSION_TTL_DAYS: '0' }, { LATEST_VERSION_CODE: '1.5' }])('should refuse %j', (env) => {
     expect(() => loadSettings(env)).toThrow()
+  })
+
+  it.each([
+    [{}, 1170, '1.1.7'],
+    [{ LATEST_VERSION_CODE: '1170' }, 1170, '1.1.7'],
+    [{ LATEST_VERSION_CODE: '1170', LATEST_VERSION_NAME: '1.1.7' }, 1170, '1.1.7'],
+    [{ LATEST_VERSION_CODE: '1171', LATEST_VERSION_NAME: '1.1.8' }, 1171, '1.1.8'],
+    [{ LATEST_VERSION_CODE: '1160', LATEST_VERSION_NAME: '1.1.6' }, 1160, '1.1.6'],
+  ])('should pair the version code and name of %j', (env, code, name) => {
+    expect(loadSettings(env)).toMatchObject({ latestVersionCode: code, latestVersionName: name })
+  })
+
+  it.each([
+    [{ LATEST_VERSION_CODE: '1171' }, 'LATEST_VERSION_CODE 1171 needs its LATEST_VERSION_NAME'],
+    [
+      { LATEST_VERSION_CODE: '1171', LATEST_VERSION_NAME: '  ' },
+      'LATEST_VERSION_CODE 1171 needs its LATEST_VERSION_NAME',
+    ],
+    [{ LATEST_VERSION_NAME: '1.1.8' }, 'LATEST_VERSION_NAME "1.1.8" needs its LATEST_VERSION_CODE'],
+  ])('should refuse a version code without its name, or a name without its code: %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
+    expect(() => loadSettings(env)).toThrow('the installed 1170 is "1.1.7"')
   })
 })
 

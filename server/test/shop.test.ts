@@ -127,7 +127,7 @@ describe('app version', () => {
   it('should serve the same ~3 MB package with its length and type', async () => {
     const digests: string[] = []
     for (let i = 0; i < 2; i++) {
-      const { app } = await build()
+      const { app } = await build({ settings: { latestVersionCode: 1171, latestVersionName: '1.1.8' } })
       const res = await app.inject({ method: 'GET', url: '/downloads/lumeko-merchant-1.1.8.apk' })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toBe('application/vnd.android.package-archive')

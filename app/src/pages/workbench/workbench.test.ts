@@ -71,8 +71,11 @@ const dialog = () => page().find('.update-dialog')
 const dialogOpen = () => dialog().exists() && dialog().isVisible()
 const closeIcon = () => dialog().find('.van-popup__close-icon')
 
+// each code with its own name, as the server's settings pair them
+const versionNames: Record<number, string> = { 1170: '1.1.7', 1171: '1.1.8' }
+
 async function openWorkbench(latestVersionCode = 1171) {
-  suite.server.deps.settings.latestVersionCode = latestVersionCode
+  Object.assign(suite.server.deps.settings, { latestVersionCode, latestVersionName: versionNames[latestVersionCode] })
   await suite.open('/pages/workbench/workbench')
   await until(() => versionCalls().length === 1)
 }
