@@ -24,9 +24,10 @@ const port = new URL(address).port
 
 console.log(`Lumeko商户 stand-in server on http://localhost:${port} (all interfaces, API under /api)`)
 console.log(`  data:     ${settings.dataDir}`)
-console.log(
-  `  accounts: ${settings.demoPhone} (two shops), ${settings.demoPhoneNoShop} (no shop yet), password "${settings.demoPassword}"`,
-)
+// the built-in demo password is public; one set through DEMO_PASSWORD is a secret and never printed
+const password =
+  process.env.DEMO_PASSWORD === undefined ? `password "${settings.demoPassword}"` : 'password from DEMO_PASSWORD'
+console.log(`  accounts: ${settings.demoPhone} (two shops), ${settings.demoPhoneNoShop} (no shop yet), ${password}`)
 console.log('  SMS codes are not sent: each message prints on this console as "📱 <phone> 收到短信：…"')
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

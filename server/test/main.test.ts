@@ -1,6 +1,6 @@
 // Starting the server: a setting it cannot run with stops it before it opens anything, in one clear line.
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -35,5 +35,31 @@ describe('npm start', () => {
     expect(run.status).toBe(1)
     expect(run.stdout).toBe('')
     expect(existsSync(dataDir) && readdirSync(dataDir)).toEqual([])
+  })
+
+  it.each([
+    [undefined, 'password "123456"'],
+    ['s3cret-Pass', 'password from DEMO_PASSWORD'],
+  ])('should print the demo password only when it is the built-in one (DEMO_PASSWORD %s)', async (secret, shown) => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lumeko-start-'))
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }))
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', DATA_DIR: dataDir }
+    delete env.DEMO_PASSWORD
+    if (secret) env.DEMO_PASSWORD = secret
+    const child = spawn(process.execPath, [tsx, main], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+    onTestFinished(() => void child.kill('SIGKILL'))
+    let out = ''
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no accounts line: ' + out)), 15000)
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString()
+        if (out.includes('SMS codes')) {
+          clearTimeout(timer)
+          resolve()
+        }
+      })
+    })
+    expect(out).toContain(shown)
+    if (secret) expect(out).not.toContain(secret)
   })
 })
