@@ -40,7 +40,13 @@ export function useReportAreaSuite(options: {
   suite.scrollToBottom = async () => {
     const el = suite.page().find('.content-area').element as HTMLElement
     height += 500
-    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
+    const at = height
+    const nodes = el.querySelectorAll('*').length
+    // rows appended after the scroll push the end out of sight, as they would on a phone
+    Object.defineProperty(el, 'scrollHeight', {
+      configurable: true,
+      get: () => (el.querySelectorAll('*').length > nodes ? at + 500 : at),
+    })
     Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
     el.scrollTop = height - 600
     el.dispatchEvent(new Event('scroll'))

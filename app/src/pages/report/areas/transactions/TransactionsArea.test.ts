@@ -214,6 +214,25 @@ describe('transactions sub-tab', () => {
     expect(rows()[0].find('.deal-time').text()).toBe('19时45分')
   })
 
+  it('should ask for no page 2 of a newly chosen day before its page 1 has arrived', async () => {
+    many(16)
+    orders(Array.from({ length: 20 }, (_, i) => ({ at: on(3, 9, i), cash: 1, code: `THIRD-${i}` })))
+    await openTransactions()
+    await scrollToBottom()
+    await until(() => rows().length === 16)
+    await waitGuard()
+
+    statement.hold = true
+    await tap('.day-item', '3')
+    // the shorter list counts as reaching the bottom while page 1 of the 3rd is on its way
+    area().element.closest('.content')?.dispatchEvent(new Event('scroll'))
+    await scrollToBottom()
+    expect(statement.held.map((c) => c.body.pageNum)).toEqual([1])
+    statement.held[0].release()
+    await until(() => rows().length === 15)
+    expect(rows()[0].find('.code-text').text()).toBe('订单号：THIRD-19')
+  })
+
   it('should drop a page asked for before a filter choice when it arrives after it', async () => {
     many(17, (i) => (i === 0 ? { cash: 0, alipay: 3 } : {}))
     await openTransactions()
