@@ -211,6 +211,29 @@ describe('layoutRing', () => {
     expect(ring([50, 50], { width: 240, height: 200, labels: false }).r1).toBeCloseTo(70, 9)
   })
 
+  it('should keep the radius of rings with different labels equal once both reserve the room', () => {
+    const cases: [string, number[], string[]][] = [
+      ['two parts, empty', [0, 0], ['老客户占比', '新客户占比']],
+      ['three parts, empty', [0, 0, 0], ['会员', '非会员', '储值会员']],
+      ['three parts', [45.45, 36.36, 18.19], ['会员', '非会员', '储值会员']],
+      ['two parts', [100, 0], ['老客户占比', '新客户占比']],
+    ]
+    const r1 = cases.map(
+      ([, values, names]) =>
+        layoutRing({
+          width: 323,
+          height: 220,
+          data: values.map((value, i) => ({ name: names[i], value })),
+          labelWidth: 50.4,
+        }).r1,
+    )
+    for (const r of r1) expect(r).toBeCloseTo(r1[0], 9)
+    // without it the narrower labels leave a larger ring
+    const bare = (names: string[]) =>
+      layoutRing({ width: 323, height: 220, data: names.map((name) => ({ name, value: 0 })) }).r1
+    expect(bare(['会员', '非会员', '储值会员'])).toBeGreaterThan(bare(['老客户占比', '新客户占比']))
+  })
+
   it('should draw no slices for a zero total and skip empty slices', () => {
     expect(ring([0, 0]).empty).toBe(true)
     expect(ring([0, 0]).slices).toEqual([])

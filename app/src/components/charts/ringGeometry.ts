@@ -108,6 +108,8 @@ export interface RingLayoutInput {
   lineHeight?: number
   valueFontSize?: number
   nameFontSize?: number
+  /** room kept for the widest label's text at least, so rings beside each other keep one size */
+  labelWidth?: number
   /** false: no labels, the ring takes its full size */
   labels?: boolean
 }
@@ -218,6 +220,7 @@ export function layoutRing(input: RingLayoutInput): RingLayout {
     lineHeight = 15,
     valueFontSize = 12,
     nameFontSize = 10,
+    labelWidth = 0,
     labels: withLabels = true,
   } = input
   const values = data.map((d) => Number(d.value))
@@ -233,7 +236,7 @@ export function layoutRing(input: RingLayoutInput): RingLayout {
   const gap = blockH + minMargin
   const shown = withLabels ? data : []
 
-  const widest = Math.max(0, ...textW)
+  const widest = Math.max(0, labelWidth, ...textW)
   const room = shown.length ? width / 2 - edgeDistance - widest - length - length2 : width / 2 - 4
   const r1 = Math.max(20, Math.min((radius[1] / 100) * (Math.min(width, input.height) / 2), room))
   const r0 = Math.max(0, (r1 * radius[0]) / (radius[1] || 1))
