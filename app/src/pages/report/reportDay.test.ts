@@ -81,6 +81,21 @@ describe('daily recharge report', () => {
     expect(rows(2)[3]).toEqual(['新增储值会员(人)', '1'])
   })
 
+  it('should ask for further days by itself while the days shown do not fill the screen', async () => {
+    payDay.hold = true
+    await open({ start: '2024-03-15' })
+    // lay the page body out as a phone would: 600 px high, 200 px a day
+    const body = page().find('.page-body').element as HTMLElement
+    Object.defineProperty(body, 'clientHeight', { configurable: true, value: 600 })
+    Object.defineProperty(body, 'scrollHeight', { configurable: true, get: () => blocks().length * 200 })
+    payDay.hold = false
+    payDay.held[0].release()
+    await settle()
+    // the stored value starts on the 13th: two days, then one, then an empty page that ends the asking
+    expect(sent().map((c) => c.pageNum)).toEqual([1, 2, 3])
+    expect(blocks()).toEqual(['2024-03-15', '2024-03-14', '2024-03-13'])
+  })
+
   it('should show 0 for a missing headcount or order count', async () => {
     const day = { createTime: '2024-03-15', totalBalance: 1, accountBalance: 1, consumptionTotalBalance: 0 }
     pages[1] = { total: 1, list: [day] }
