@@ -196,6 +196,11 @@ test.describe('report layout', () => {
         if (view === '用户') await expect(area.locator('.identity .figure-value').first()).toHaveText('99999')
         if (view === '营销分析')
           await expect(area.locator('.recharge-figure .figure-value').first()).toHaveText('99999人')
+        await area
+          .locator(sel)
+          .last()
+          .evaluate((e) => e.scrollIntoView({ block: 'end', behavior: 'instant' }))
+        await page.screenshot({ path: `test-results/report-layout/${view}-${width}.png` })
         const out = await spills(area, sel)
         if (out.length) found[view] = out
       }
