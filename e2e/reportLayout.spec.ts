@@ -5,7 +5,7 @@ import { endpoints } from '../contract/index'
 import { routePath } from '../contract/endpoint'
 import { test, expect } from './fixtures'
 import { expectNoLoading, expectRoute, openApp, storeSession, topPage } from './app'
-import type { FlowContext } from './standin'
+import type { StandIn } from './standin'
 
 /**
  * What counts as tappable: buttons and button/tab roles, links, inline click handlers, and Vant's
@@ -19,7 +19,7 @@ const TAPPABLE =
 type Views = '营业' | '交易' | '菜品' | '用户' | '营销分析'
 const VIEWS: Views[] = ['营业', '交易', '菜品', '用户', '营销分析']
 
-async function openReport(page: Page, ctx: FlowContext): Promise<Locator> {
+async function openReport(page: Page, ctx: StandIn): Promise<Locator> {
   await storeSession(page, ctx, await ctx.session())
   await openApp(page, ctx)
   await expectRoute(page, 'pages/report/report')
@@ -55,11 +55,11 @@ async function showView(page: Page, report: Locator, view: Views): Promise<Locat
 async function coveredControls(report: Locator): Promise<string[]> {
   return report.evaluate((root, sel) => {
     const name = (e: Element) =>
-      `${e.tagName.toLowerCase()}.${[...e.classList].join('.')} "${(e.textContent ?? '').trim().slice(0, 12)}"${
+      `${e.tagName.toLowerCase()}.${Array.from(e.classList).join('.')} "${(e.textContent ?? '').trim().slice(0, 12)}"${
         e.getAttribute('aria-label') ? ` [${e.getAttribute('aria-label')}]` : ''
       }`
     const out: string[] = []
-    for (const el of root.querySelectorAll(sel)) {
+    for (const el of Array.from(root.querySelectorAll(sel))) {
       const r0 = el.getBoundingClientRect()
       if (!r0.width || !r0.height || getComputedStyle(el).visibility === 'hidden') continue
       el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' })
@@ -75,10 +75,10 @@ async function coveredControls(report: Locator): Promise<string[]> {
 async function spills(area: Locator, cells: string): Promise<string[]> {
   return area.evaluate((root, sel) => {
     const out: string[] = []
-    for (const cell of root.querySelectorAll(sel)) {
+    for (const cell of Array.from(root.querySelectorAll(sel))) {
       const c = cell.getBoundingClientRect()
       if (!c.width) continue
-      for (const part of cell.querySelectorAll('*')) {
+      for (const part of Array.from(cell.querySelectorAll('*'))) {
         const p = part.getBoundingClientRect()
         if (!p.width || !p.height) continue
         if (p.left < c.left - 0.5 || p.right > c.right + 0.5 || p.top < c.top - 0.5 || p.bottom > c.bottom + 0.5)
@@ -232,7 +232,7 @@ test.describe('report layout', () => {
       await expect(area.locator('.ring-identity path').first()).toBeAttached()
       const outer = (ring: string) =>
         area.locator(ring).evaluate((el) => {
-          const paths = [...el.querySelectorAll('svg path')] as SVGPathElement[]
+          const paths = Array.from(el.querySelectorAll('svg path')) as SVGPathElement[]
           const boxes = paths.map((p) => p.getBBox())
           const x0 = Math.min(...boxes.map((b) => b.x))
           const x1 = Math.max(...boxes.map((b) => b.x + b.width))
