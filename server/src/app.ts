@@ -66,6 +66,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const app = Fastify({
     logger: opts.logger ? { level: 'info' } : false,
     bodyLimit: BODY_LIMIT,
+    // a bad address (a broken percent-encoding) is met before any route: answer it in the envelope too
+    frameworkErrors: answerErrors,
   })
   // reference-type decorations are shared through getters (Fastify refuses plain objects)
   app.decorate('deps', { getter: () => deps })

@@ -33,6 +33,8 @@ function frameworkFailure(err: FastifyError): Envelope<null> | undefined {
       return fail('请求体不是有效的 JSON', 400)
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return fail('请求体长度不正确', 400)
+    case 'FST_ERR_BAD_URL':
+      return fail('请求地址无效', 400)
   }
   const status = typeof err.statusCode === 'number' ? err.statusCode : 500
   if (status === 403) return fail('禁止访问', 403)

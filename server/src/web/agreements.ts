@@ -35,8 +35,10 @@ ${STYLE}
 /** GET /agreements/service.html and /agreements/privacy.html */
 export default async function agreements(app: FastifyInstance) {
   app.get('/agreements/:page', async (req, reply) => {
-    const page = pages[String((req.params as { page: string }).page).replace(/\.html$/, '')]
-    if (!page) return reply.callNotFound()
+    const name = String((req.params as { page: string }).page).replace(/\.html$/, '')
+    // own keys only: "constructor" or "__proto__" are no page
+    if (!Object.hasOwn(pages, name)) return reply.callNotFound()
+    const page = pages[name]
     return reply.type('text/html; charset=utf-8').send(pageHtml(page.title, page.body))
   })
 }
