@@ -13,9 +13,11 @@ export interface ServerSettings {
   demoPhone: string
   demoPhoneNoShop: string
   sessionTtlDays: number
+  /** the address clients reach this server at, e.g. "https://m.example"; "" sends paths the client resolves */
+  publicUrl: string
   /** base URL of the API for the client; "" lets the client use its own default */
   apiRoot: string
-  /** a path starting with "/" is served by this server and sent to the client as an absolute address */
+  /** a path starting with "/" is served by this server and sent below `publicUrl` */
   serviceAgreementUrl: string
   privacyPolicyUrl: string
   supportPhoneNumber: string
@@ -35,6 +37,22 @@ function int(env: Env, name: string, fallback: number, min: number): number {
   const n = Number(v)
   if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be an integer ≥ ${min}, got "${v}"`)
   return n
+}
+
+/** An http(s) origin, perhaps with a path; never taken from a request, whose Host header is the caller's text. */
+function publicAddress(env: Env): string {
+  const v = env.PUBLIC_URL?.trim()
+  if (!v) return ''
+  let u: URL | undefined
+  try {
+    u = new URL(v)
+  } catch {
+    u = undefined
+  }
+  if (!u || !/^https?:$/.test(u.protocol) || u.username || u.password || u.search || u.hash) {
+    throw new Error(`PUBLIC_URL must be an http(s) address without query, got "${v}"`)
+  }
+  return (u.origin + u.pathname).replace(/\/+$/, '')
 }
 
 /** The version of the built client (app/vite.config.ts), the newest one unless the environment names another. */
@@ -66,6 +84,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     demoPhone: '13800000000',
     demoPhoneNoShop: '13800000001',
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1),
+    publicUrl: publicAddress(env),
     apiRoot: text(env, 'API_ROOT', ''),
     serviceAgreementUrl: text(env, 'SERVICE_AGREEMENT_URL', '/agreements/service.html'),
     privacyPolicyUrl: text(env, 'PRIVACY_POLICY_URL', '/agreements/privacy.html'),
@@ -83,8 +102,8 @@ export interface ClientConfig {
   pcBackOfficeHost: string
 }
 
-export function clientConfig(s: ServerSettings, origin: string): ClientConfig {
-  const absolute = (u: string) => (u.startsWith('/') ? origin + u : u)
+export function clientConfig(s: ServerSettings): ClientConfig {
+  const absolute = (u: string) => (u.startsWith('/') ? s.publicUrl + u : u)
   return {
     apiroot: s.apiRoot,
     serviceAgreementUrl: absolute(s.serviceAgreementUrl),

@@ -102,7 +102,7 @@ describe('login by password', () => {
       address: '一号路',
       submitter: '王五',
       submitterPhone: '13900000009',
-      logoUrl: 'http://localhost:80/uploads/x.png',
+      logoUrl: '/uploads/x.png',
       merchantId,
     })
     expect(env.data.sso_token).toMatch(/^[A-Za-z0-9_-]{43}$/)

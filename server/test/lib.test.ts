@@ -203,7 +203,7 @@ describe('settings', () => {
       apiRoot: 'https://api.example/api',
       supportPhoneNumber: '110',
     })
-    expect(clientConfig(s, 'http://h').apiroot).toBe('https://api.example/api')
+    expect(clientConfig(s).apiroot).toBe('https://api.example/api')
   })
 
   it.each([{ PORT: 'abc' }, { SESSION_TTL_DAYS: '0' }, { LATEST_VERSION_CODE: '1.5' }])('should refuse %j', (env) => {

@@ -26,7 +26,7 @@ describe('demo seed', () => {
     expect(list.map((s: any) => s.name)).toEqual(['鹿可小馆（人民路店）', '鹿可小馆（滨江店）'])
     expect(new Set(list.map((s: any) => s.address)).size).toBe(2)
     for (const s of list) {
-      const logo = await app.inject({ method: 'GET', url: new URL(s.logoUrl).pathname })
+      const logo = await app.inject({ method: 'GET', url: new URL(s.logoUrl, 'http://localhost').pathname })
       expect(logo.statusCode).toBe(200)
       expect(logo.headers['content-type']).toContain('image/svg+xml')
     }

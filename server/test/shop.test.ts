@@ -33,7 +33,7 @@ describe('shops', () => {
         address: '甲路',
         submitter: '甲',
         submitterPhone: '13900000001',
-        logoUrl: 'http://localhost:80/uploads/a.svg',
+        logoUrl: '/uploads/a.svg',
         merchantId: a.merchantId,
       },
       {
@@ -59,7 +59,7 @@ describe('shops', () => {
     expect(env).toEqual({
       code: 200,
       msg: 'success',
-      data: { shopId: a.shopId, name: '甲店', address: '甲路', logoUrl: 'http://shop.example:8080/uploads/a.svg' },
+      data: { shopId: a.shopId, name: '甲店', address: '甲路', logoUrl: '/uploads/a.svg' },
     })
   })
 
@@ -86,7 +86,7 @@ describe('shops', () => {
 })
 
 describe('app version', () => {
-  it('should answer the configured version with a package address on this host', async () => {
+  it('should answer the configured version with the package path, whatever the Host header', async () => {
     const { app } = await build({ settings: { latestVersionCode: 1171, latestVersionName: '1.1.9' } })
     const a = await merchantWithShop(app)
     for (const appName of ['Android', 'IOS']) {
@@ -98,7 +98,7 @@ describe('app version', () => {
       expect(env.data).toEqual({
         versionCode: 1171,
         versionName: '1.1.9',
-        updateFile: 'http://192.168.1.5:8080/downloads/lumeko-merchant-1.1.9.apk',
+        updateFile: '/downloads/lumeko-merchant-1.1.9.apk',
       })
     }
   })
@@ -113,7 +113,7 @@ describe('app version', () => {
     expect(await call(app, VERSION, { token: a.token, query })).toEqual({ code: 400, msg, data: null })
   })
 
-  it('should fall back to localhost for a Host header that is not a host name', async () => {
+  it('should not take a Host header that is not a host name into the package address', async () => {
     const { app } = await build()
     const a = await merchantWithShop(app)
     const env = await call(app, VERSION, {
@@ -121,7 +121,7 @@ describe('app version', () => {
       query: { appName: 'Android' },
       headers: { host: 'evil.example/"><x' },
     })
-    expect(env.data.updateFile).toMatch(/^http:\/\/localhost\/downloads\//)
+    expect(env.data.updateFile).toMatch(/^\/downloads\/lumeko-merchant-[0-9.]+\.apk$/)
   })
 
   it('should serve the same ~3 MB package with its length and type', async () => {

@@ -211,7 +211,7 @@ describe('client files', () => {
     const cfg = JSON.parse(/^window\.__LUMEKO_CONFIG__ = (.*);\n$/.exec(res.body)![1])
     expect(cfg).toEqual({
       apiroot: '',
-      serviceAgreementUrl: 'http://m.example:9000/agreements/service.html',
+      serviceAgreementUrl: '/agreements/service.html',
       privacyPolicyUrl: 'https://example.com/p.html',
       supportPhoneNumber: '400-000-0000',
       pcBackOfficeHost: 'admin.lumeko.cn',

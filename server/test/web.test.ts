@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { build } from './helper'
+import { userEndpoints } from '../../contract/user'
+import { loadSettings } from '../src/settings'
+import { build, call, merchantWithShop } from './helper'
 
 describe('pages and files outside /api', () => {
   it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', '__proto__.html', 'nope.html'])(
@@ -28,4 +30,58 @@ describe('pages and files outside /api', () => {
       expect(typeof res.json().msg).toBe('string')
     },
   )
+})
+
+describe('absolute addresses', () => {
+  it.each([
+    ['', '/downloads/lumeko-merchant-1.1.7.apk', '/agreements/service.html', '/uploads/a.png'],
+    [
+      'https://m.example/base',
+      'https://m.example/base/downloads/lumeko-merchant-1.1.7.apk',
+      'https://m.example/base/agreements/service.html',
+      'https://m.example/base/uploads/a.png',
+    ],
+  ])(
+    'should build them from the public address "%s", never from the Host header',
+    async (publicUrl, pkg, page, logo) => {
+      const { app } = await build({ settings: { publicUrl } })
+      const a = await merchantWithShop(app, { shop: { logoUrl: '/uploads/a.png' } })
+      const headers = { host: 'evil.example', 'x-forwarded-host': 'evil.example' }
+      const version = await call(app, userEndpoints.updateApp, {
+        token: a.token,
+        query: { appName: 'Android' },
+        headers,
+      })
+      expect(version.data.updateFile).toBe(pkg)
+      const res = await app.inject({ method: 'GET', url: '/config.js', headers })
+      expect(res.body).toContain(JSON.stringify(page))
+      expect(res.body).not.toContain('evil')
+      const shops = await call(app, userEndpoints.shopList, {
+        token: a.token,
+        body: { merchantId: a.merchantId },
+        headers,
+      })
+      expect(shops.data.shopDTOList[0].logoUrl).toBe(logo)
+    },
+  )
+
+  it.each([
+    [undefined, ''],
+    ['https://m.example', 'https://m.example'],
+    ['http://192.168.1.5:8080/', 'http://192.168.1.5:8080'],
+    [' https://m.example/app/ ', 'https://m.example/app'],
+  ])('should read PUBLIC_URL %j as "%s"', (value, publicUrl) => {
+    expect(loadSettings({ PUBLIC_URL: value }).publicUrl).toBe(publicUrl)
+  })
+
+  it.each([
+    'm.example',
+    'ftp://m.example',
+    'javascript:alert(1)',
+    'https://u:p@m.example',
+    'https://m.example/?a=1',
+    'https://m.example/#x',
+  ])('should refuse PUBLIC_URL "%s"', (value) => {
+    expect(() => loadSettings({ PUBLIC_URL: value })).toThrow('PUBLIC_URL')
+  })
 })

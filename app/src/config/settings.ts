@@ -19,10 +19,15 @@ export function loadSettings(
 ): Settings {
   const base = origin()
   const pick = (k: keyof Settings, fallback: string) => (overrides[k] ? String(overrides[k]) : fallback)
+  // the server sends a path ("/agreements/…") when it knows no public address of its own
+  const address = (k: keyof Settings, fallback: string) => {
+    const v = pick(k, fallback)
+    return v.startsWith('/') && !v.startsWith('//') ? base + v : v
+  }
   return {
-    apiroot: pick('apiroot', base + '/api'),
-    serviceAgreementUrl: pick('serviceAgreementUrl', base + '/agreements/service.html'),
-    privacyPolicyUrl: pick('privacyPolicyUrl', base + '/agreements/privacy.html'),
+    apiroot: address('apiroot', base + '/api'),
+    serviceAgreementUrl: address('serviceAgreementUrl', base + '/agreements/service.html'),
+    privacyPolicyUrl: address('privacyPolicyUrl', base + '/agreements/privacy.html'),
     supportPhoneNumber: pick('supportPhoneNumber', '400-800-1170'),
     pcBackOfficeHost: pick('pcBackOfficeHost', 'admin.lumeko.cn'),
   }

@@ -1,13 +1,16 @@
 import type { FastifyRequest } from 'fastify'
+import type { ServerSettings } from '../settings'
 
-/** The address this request reached the server at, e.g. "http://192.168.1.5:8080". */
-export function origin(req: FastifyRequest): string {
-  // the Host header is the caller's text: keep it to host[:port] so it cannot inject into addresses
-  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.host) ? req.host : 'localhost'
-  return `${req.protocol}://${host}`
+/**
+ * A path this server serves ("/uploads/…") as the client gets it: below the configured public
+ * address, or the path itself, which the client resolves against its own origin. Never built
+ * from the request: its Host header is the caller's text.
+ */
+export function absoluteUrl(settings: Pick<ServerSettings, 'publicUrl'>, pathOrUrl: string): string {
+  return pathOrUrl.startsWith('/') ? settings.publicUrl + pathOrUrl : pathOrUrl
 }
 
-/** Files this server stores are kept as paths ("/uploads/…"); the client needs them absolute. */
+/** Files this server stores are kept as paths ("/uploads/…"). */
 export function publicUrl(req: FastifyRequest, pathOrUrl: string): string {
-  return pathOrUrl.startsWith('/') ? origin(req) + pathOrUrl : pathOrUrl
+  return absoluteUrl(req.server.deps.settings, pathOrUrl)
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { userEndpoints as api, type VersionQuery } from '../../../contract/user'
 import { defineRoute } from '../lib/route'
-import { origin } from '../lib/urls'
+import { absoluteUrl } from '../lib/urls'
 import { packageFileName } from '../web/downloads'
 
 const versionQuery = z.strictObject({ appName: z.enum(['Android', 'IOS']) }) satisfies z.ZodType<VersionQuery>
@@ -17,7 +17,10 @@ export default async function deviceRoutes(app: FastifyInstance) {
       return {
         versionCode: latestVersionCode,
         versionName: latestVersionName,
-        updateFile: `${origin(ctx.req)}/downloads/${encodeURIComponent(packageFileName(latestVersionName))}`,
+        updateFile: absoluteUrl(
+          ctx.deps.settings,
+          `/downloads/${encodeURIComponent(packageFileName(latestVersionName))}`,
+        ),
       }
     },
   })
