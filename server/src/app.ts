@@ -37,9 +37,32 @@ export interface AppOptions {
   logger?: boolean
   /** the built client, served at / as a single page app */
   staticDir?: string
+  /** tests shorten them */
+  timeouts?: Partial<Timeouts>
 }
 
 export const BODY_LIMIT = 64 * 1024
+
+/**
+ * A client that sends slowly holds its connection no longer than this: the whole request within
+ * `requestMs`, its headers within `headersMs`, an idle kept-alive connection `keepAliveMs`, a silent
+ * socket `idleMs`; node checks the first two every `checkMs`.
+ */
+export interface Timeouts {
+  requestMs: number
+  headersMs: number
+  keepAliveMs: number
+  idleMs: number
+  checkMs: number
+}
+
+export const TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+  idleMs: 30_000,
+  checkMs: 2_000,
+}
 
 /** The server: its dependencies, the envelope for every failure, the pages and files outside "/api", and the API. */
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
@@ -63,9 +86,14 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   }
   const routeTable: RouteInfo[] = []
 
+  const t = { ...TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
     logger: opts.logger ? { level: 'info' } : false,
     bodyLimit: BODY_LIMIT,
+    requestTimeout: t.requestMs,
+    connectionTimeout: t.idleMs,
+    keepAliveTimeout: t.keepAliveMs,
+    http: { headersTimeout: t.headersMs, requestTimeout: t.requestMs, connectionsCheckingInterval: t.checkMs },
     // a bad address (a broken percent-encoding) is met before any route: answer it in the envelope too
     frameworkErrors: answerErrors,
   })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import net from 'node:net'
 import { userEndpoints } from '../../contract/user'
 import { loadSettings } from '../src/settings'
 import { build, call, merchantWithShop } from './helper'
@@ -83,5 +84,69 @@ describe('absolute addresses', () => {
     'https://m.example/#x',
   ])('should refuse PUBLIC_URL "%s"', (value) => {
     expect(() => loadSettings({ PUBLIC_URL: value })).toThrow('PUBLIC_URL')
+  })
+})
+
+/** Writes `head` to the app, then `drip` a byte every `everyMs`; resolves when the server closes the socket. */
+function slowClient(
+  port: number,
+  head: string,
+  drip: string,
+  everyMs: number,
+): Promise<{ ms: number; answer: string }> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now()
+    let answer = ''
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(head))
+    let i = 0
+    const timer = setInterval(() => {
+      if (i < drip.length && socket.writable) socket.write(drip[i++])
+    }, everyMs)
+    socket.on('data', (d) => (answer += d.toString()))
+    socket.on('error', () => {})
+    socket.on('close', () => {
+      clearInterval(timer)
+      resolve({ ms: Date.now() - started, answer })
+    })
+    setTimeout(() => {
+      clearInterval(timer)
+      socket.destroy()
+      reject(new Error('the server kept the slow connection open'))
+    }, 5_000)
+  })
+}
+
+describe('time-outs', () => {
+  const timeouts = { requestMs: 600, headersMs: 400, keepAliveMs: 300, idleMs: 2_000, checkMs: 50 }
+  const body = '{"phone":"13800000000","password":"x"}'
+  const get = 'GET /agreements/service.html HTTP/1.1\r\nHost: x\r\n\r\n'
+
+  it.each([
+    ['headers sent a byte at a time', 'GET / HTTP/1.1\r\n', 'X-Slow: ' + 'a'.repeat(100), 400],
+    [
+      'a body sent a byte at a time',
+      `POST /api/x HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+      body,
+      600,
+    ],
+    ['an idle kept-alive connection', get, '', 300],
+  ])('should close %s', async (_, head, drip, limitMs) => {
+    const { app } = await build({ timeouts })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = app.server.address() as net.AddressInfo
+    const { ms, answer } = await slowClient(port, head, drip, 100)
+    expect(ms).toBeGreaterThanOrEqual(limitMs - 50)
+    expect(ms).toBeLessThan(limitMs + 2_000)
+    if (head === get) expect(answer).toMatch(/^HTTP\/1\.1 200/)
+  })
+
+  it('should keep the default time-outs short', async () => {
+    const { app } = await build()
+    expect(app.server).toMatchObject({
+      requestTimeout: 30_000,
+      headersTimeout: 10_000,
+      keepAliveTimeout: 5_000,
+      timeout: 30_000,
+    })
   })
 })
