@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
 import {
   build,
@@ -12,6 +12,7 @@ import {
   testClock,
 } from './helper'
 import { userEndpoints } from '../../contract/user'
+import type { Deps } from '../src/app'
 
 const LOGIN = userEndpoints.login
 const LOGOUT = userEndpoints.logout
@@ -150,22 +151,37 @@ describe('login by password', () => {
 
 describe('login lockout', () => {
   const LOCKED = '登录失败次数过多，请15分钟后再试'
+  const BUSY = '请求过于频繁，请稍后再试'
 
   async function setup() {
     const clock = testClock()
-    const { app, outbox } = await build({ clock })
+    const { app, deps, outbox } = await build({ clock })
     const a = await merchantWithShop(app)
-    const attempt = (password: string) => call(app, LOGIN, { body: { phone: a.phone, password: md5(password) } })
-    return { clock, app, outbox, a, attempt }
+    const attempt = (password: string, phone = a.phone) =>
+      call(app, LOGIN, { body: { phone, password: md5(password) } })
+    return { clock, app, deps, outbox, a, attempt }
   }
 
-  it('should lock the phone for 15 minutes after more than 5 failures, checked before the password', async () => {
+  /** Password checks that wait until `open()`; `runs` counts the checks begun. */
+  function gatedChecks(deps: Deps) {
+    const verify = deps.verifyPassword
+    const gate = { runs: 0, open: () => {} }
+    const opened = new Promise<void>((resolve) => (gate.open = resolve))
+    deps.verifyPassword = async (given, stored) => {
+      gate.runs++
+      await opened
+      return verify(given, stored)
+    }
+    return gate
+  }
+
+  it('should lock the phone for 15 minutes at the 5th failure, checked before the password', async () => {
     const { clock, attempt } = await setup()
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 4; i++) {
       expect((await attempt('wrong')).msg).toBe('手机号或密码错误')
       clock.advance(MINUTE)
     }
-    expect((await attempt('wrong')).msg).toBe(LOCKED)
+    expect(await attempt('wrong')).toEqual({ code: 429, msg: LOCKED, data: null })
     expect((await attempt('123456')).msg).toBe(LOCKED)
     clock.advance(15 * MINUTE - 1)
     expect((await attempt('123456')).msg).toBe(LOCKED)
@@ -173,32 +189,90 @@ describe('login lockout', () => {
     expect((await attempt('123456')).code).toBe(200)
   })
 
+  it('should let the right password through as the 5th try', async () => {
+    const { attempt } = await setup()
+    for (let i = 0; i < 4; i++) await attempt('wrong')
+    expect((await attempt('123456')).code).toBe(200)
+  })
+
+  it('should check no password while the phone is locked', async () => {
+    const { deps, attempt } = await setup()
+    for (let i = 0; i < 5; i++) await attempt('wrong')
+    const gate = gatedChecks(deps)
+    gate.open()
+    expect((await attempt('123456')).msg).toBe(LOCKED)
+    expect(gate.runs).toBe(0)
+  })
+
   it('should not count failures older than 15 minutes', async () => {
     const { clock, attempt } = await setup()
     for (let i = 0; i < 12; i++) {
       expect((await attempt('wrong')).msg).toBe('手机号或密码错误')
-      clock.advance(i % 5 === 4 ? 15 * MINUTE : 1000)
+      clock.advance(i % 4 === 3 ? 15 * MINUTE : 1000)
     }
   })
 
   it('should start counting afresh after a successful login', async () => {
     const { attempt } = await setup()
-    for (let i = 0; i < 5; i++) await attempt('wrong')
+    for (let i = 0; i < 4; i++) await attempt('wrong')
     expect((await attempt('123456')).code).toBe(200)
-    for (let i = 0; i < 5; i++) expect((await attempt('wrong')).msg).toBe('手机号或密码错误')
+    for (let i = 0; i < 4; i++) expect((await attempt('wrong')).msg).toBe('手机号或密码错误')
   })
 
   it('should lock an unknown phone just like a known one', async () => {
-    const { app } = await setup()
+    const { attempt } = await setup()
     const answers: string[] = []
-    for (let i = 0; i < 6; i++)
-      answers.push((await call(app, LOGIN, { body: { phone: '13700000000', password: md5('x') } })).msg)
-    expect(answers).toEqual([...Array(5).fill('手机号或密码错误'), LOCKED])
+    for (let i = 0; i < 6; i++) answers.push((await attempt('x', '13700000000')).msg)
+    expect(answers).toEqual([...Array(4).fill('手机号或密码错误'), LOCKED, LOCKED])
+  })
+
+  it('should let no guess of 60 sent at once past the count', async () => {
+    const { deps, attempt } = await setup()
+    const verify = deps.verifyPassword
+    let checks = 0
+    deps.verifyPassword = (given, stored) => (checks++, verify(given, stored))
+    const answers: string[] = []
+    // bursts until the phone is locked, the right password last in each
+    for (let burst = 0; burst < 10; burst++) {
+      const envs = await Promise.all([...Array(59).fill('wrong'), '123456'].map((p) => attempt(p)))
+      expect(envs.filter((e) => e.code === 200)).toEqual([])
+      answers.push(...envs.map((e) => e.msg))
+    }
+    expect(checks).toBe(5)
+    expect(answers.filter((m) => m === '手机号或密码错误')).toHaveLength(4)
+    expect(answers.filter((m) => m !== BUSY && m !== '手机号或密码错误').every((m) => m === LOCKED)).toBe(true)
+    expect((await attempt('123456')).msg).toBe(LOCKED)
+  })
+
+  it('should check one password of a phone at a time, and other phones meanwhile', async () => {
+    const { app, deps, attempt } = await setup()
+    const b = await merchantWithShop(app)
+    const gate = gatedChecks(deps)
+    const first = attempt('wrong')
+    const other = attempt('123456', b.phone)
+    await vi.waitFor(() => expect(gate.runs).toBe(2))
+    expect(await attempt('wrong')).toEqual({ code: 429, msg: BUSY, data: null })
+    gate.open()
+    expect((await first).msg).toBe('手机号或密码错误')
+    expect((await other).code).toBe(200)
+    // the refused guess was not counted: the 5th failure is still to come
+    for (let i = 0; i < 3; i++) expect((await attempt('wrong')).msg).toBe('手机号或密码错误')
+    expect((await attempt('wrong')).msg).toBe(LOCKED)
+  })
+
+  it('should not count a check that could not run', async () => {
+    const { deps, attempt } = await setup()
+    for (let i = 0; i < 4; i++) await attempt('wrong')
+    const verify = deps.verifyPassword
+    deps.verifyPassword = () => Promise.reject(new Error('no hash today'))
+    expect((await attempt('wrong')).code).toBe(500)
+    deps.verifyPassword = verify
+    expect((await attempt('123456')).code).toBe(200)
   })
 
   it('should leave code login open while the password is locked', async () => {
     const { app, outbox, a, attempt } = await setup()
-    for (let i = 0; i < 6; i++) await attempt('wrong')
+    for (let i = 0; i < 5; i++) await attempt('wrong')
     await call(app, userEndpoints.sendCode, { body: { phone: a.phone } })
     const code = /(\d{6})/.exec(outbox.last(a.phone) ?? '')![1]
     expect((await call(app, LOGIN, { body: { phone: a.phone, validateCode: code } })).code).toBe(200)

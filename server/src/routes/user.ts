@@ -12,7 +12,7 @@ import {
 import type { Deps } from '../lib/deps'
 import { ApiError } from '../lib/envelope'
 import { consumeCode, sendCode } from '../lib/codes'
-import { assertNotLocked, clearFailures, LOCKED_MSG, recordFailure } from '../lib/lockout'
+import { PasswordLockout } from '../lib/lockout'
 import { md5 } from '../lib/md5'
 import { owns } from '../lib/ownership'
 import { defineRoute } from '../lib/route'
@@ -62,6 +62,8 @@ function loginAnswer(deps: Deps, req: FastifyRequest, user: UserRecord): LoginAn
 }
 
 export default async function userRoutes(app: FastifyInstance) {
+  const lockout = new PasswordLockout(app.deps)
+
   defineRoute(app, {
     endpoint: api.login,
     auth: false,
@@ -76,14 +78,12 @@ export default async function userRoutes(app: FastifyInstance) {
         return loginAnswer(deps, req, user)
       }
 
-      assertNotLocked(deps, phone)
       const user = findUser(deps.db, phone)
-      const valid = await deps.verifyPassword(body.password!, user ? user.password_hash : await dummyHash(deps))
-      if (!user || !valid) {
-        const locked = recordFailure(deps, phone)
-        throw new ApiError(locked ? LOCKED_MSG : WRONG_CREDENTIALS, locked ? 429 : 400)
-      }
-      clearFailures(deps, phone)
+      const right = await lockout.check(phone, async () => {
+        const valid = await deps.verifyPassword(body.password!, user ? user.password_hash : await dummyHash(deps))
+        return valid && user !== undefined
+      })
+      if (!right || !user) throw new ApiError(WRONG_CREDENTIALS, 400)
       return loginAnswer(deps, req, user)
     },
   })
