@@ -8,9 +8,13 @@ const LOGIN = userEndpoints.login
 const PHONE = '13712348000'
 
 async function setup() {
-  const { app, deps, outbox } = await build({ clock: testClock() })
-  await call(app, SEND, { body: { phone: PHONE } })
-  const code = /(\d{6})/.exec(outbox.last(PHONE)!)![1]
+  const clock = testClock()
+  const { app, deps, outbox } = await build({ clock })
+  const newCode = async () => {
+    await call(app, SEND, { body: { phone: PHONE } })
+    return /(\d{6})/.exec(outbox.last(PHONE)!)![1]
+  }
+  const code = await newCode()
   const body = (over: Record<string, unknown> = {}) => ({
     phone: PHONE,
     password: md5('abc12345'),
@@ -19,7 +23,7 @@ async function setup() {
     appCode: 'SYS_MERCHANT',
     ...over,
   })
-  return { app, deps, code, body, register: (b: unknown) => call(app, REGISTER, { body: b }) }
+  return { app, deps, clock, code, newCode, body, register: (b: unknown) => call(app, REGISTER, { body: b }) }
 }
 
 describe('register', () => {
@@ -73,10 +77,20 @@ describe('register', () => {
     }
   })
 
-  it('should refuse a phone that is already registered, before looking at the code', async () => {
+  it('should not tell a wrong code’s sender whether the phone is registered', async () => {
+    const { app, code, body, register } = await setup()
+    const wrong = code === '000000' ? '111111' : '000000'
+    const unregistered = await register(body({ validateCode: wrong }))
+    await merchantWithShop(app, { phone: PHONE })
+    const registered = await register(body({ validateCode: wrong }))
+    expect(unregistered).toEqual({ code: 400, msg: '验证码错误', data: null })
+    expect(registered).toEqual(unregistered)
+  })
+
+  it('should tell the holder of the code that the phone is registered', async () => {
     const { app, body, register } = await setup()
     await merchantWithShop(app, { phone: PHONE })
-    expect(await register(body({ validateCode: '000000' }))).toMatchObject({ code: 400, msg: '该手机号已注册' })
+    expect(await register(body())).toEqual({ code: 400, msg: '该手机号已注册', data: null })
   })
 
   it('should keep the code usable after a refused password', async () => {
@@ -86,8 +100,10 @@ describe('register', () => {
   })
 
   it('should not register the same phone twice', async () => {
-    const { body, register } = await setup()
+    const { clock, newCode, body, register } = await setup()
     expect((await register(body())).code).toBe(200)
-    expect((await register(body())).msg).toBe('该手机号已注册')
+    expect((await register(body())).msg).toBe('验证码已失效，请重新获取')
+    clock.advance(60_000)
+    expect((await register(body({ validateCode: await newCode() }))).msg).toBe('该手机号已注册')
   })
 })

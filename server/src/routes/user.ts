@@ -106,10 +106,11 @@ export default async function userRoutes(app: FastifyInstance) {
     body: registerBody,
     async handler({ body, deps }): Promise<true> {
       const { phone } = body
-      if (findUser(deps.db, phone)) throw new ApiError('该手机号已注册', 400)
       if (body.passwordAgain.length < 6 || body.passwordAgain.length > 16) throw new ApiError('密码长度6到16位', 400)
       if (md5(body.passwordAgain) !== body.password) throw new ApiError('两次密码不一样', 400)
+      // only the holder of the phone's code learns whether it has an account
       consumeCode(deps, phone, body.validateCode)
+      if (findUser(deps.db, phone)) throw new ApiError('该手机号已注册', 400)
 
       const passwordHash = await deps.hashPassword(body.password)
       if (!addMerchantUser(deps.db, { phone, passwordHash, at: deps.clock() }))
