@@ -11,7 +11,12 @@ const TARGET_ORDERS = 500
 const SCROLL_LIMIT_MS = 240_000
 
 async function orderEndpoints(s: Served): Promise<Endpoint[]> {
-  const history = (pageNum: number) => ({ merchantId: s.user.merchantId, shopId: s.shop.id, pageNum, pageSize: 10 })
+  const history = (pageNum: number, pageSize = 10) => ({
+    merchantId: s.user.merchantId,
+    shopId: s.shop.id,
+    pageNum,
+    pageSize,
+  })
   // an order from the middle of the year, not one of today's
   const page = await probe(s, endpoint('list', api.getOrderList, history(500)))
   const id = page.data?.placeOrderInfo?.[0]?.id
@@ -19,6 +24,9 @@ async function orderEndpoints(s: Served): Promise<Endpoint[]> {
   return [
     endpoint('getOrderList history page 1', api.getOrderList, history(1)),
     endpoint('getOrderList history page 50', api.getOrderList, history(50)),
+    // the largest page, and the deepest one the server accepts
+    endpoint('getOrderList history page 1 of 100', api.getOrderList, history(1, 100)),
+    endpoint('getOrderList history page 100 of 100', api.getOrderList, history(100, 100)),
     endpoint('getOrder', api.getOrder, { orderId: id }),
   ]
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { customEndpoints } from '../../contract/custom'
 import { dishReportEndpoints } from '../../contract/dishReport'
 import { routePath, type Endpoint } from '../../contract/endpoint'
+import { orderEndpoints } from '../../contract/order'
 import { reportEndpoints } from '../../contract/report'
 import { build, call, merchantWithShop } from './helper'
 
@@ -146,5 +147,113 @@ describe('paging', () => {
       msg,
       data: null,
     })
+  })
+})
+
+const ROWS_MSG = '参数错误：最多只能查看前10000条（pageNum × pageSize 不能超过10000）'
+
+interface PagedCase {
+  endpoint: Endpoint
+  request(m: number, s: number, pageNum: number, pageSize: number): Record<string, unknown>
+}
+
+const paged: PagedCase[] = [
+  {
+    endpoint: reportEndpoints.transactionStatement,
+    request: (_, s, pageNum, pageSize) => ({ shopId: s, pageNum, pageSize, month: '2026-1-5' }),
+  },
+  {
+    endpoint: dishReportEndpoints.dishesSortDetail,
+    request: (_, s, pageNum, pageSize) => ({ shopId: s, startTime: '2026-1-5', pageNum, pageSize }),
+  },
+  {
+    endpoint: reportEndpoints.payList,
+    request: (m, s, pageNum, pageSize) => ({
+      merchantId: m,
+      shopId: s,
+      startTime: '2026-01-01 00:00:00',
+      endTime: '2026-01-05 23:59:59',
+      pageNum,
+      pageSize,
+    }),
+  },
+  {
+    endpoint: reportEndpoints.payHistoryList,
+    request: (_, s, pageNum, pageSize) => ({
+      shopId: s,
+      startTime: '2026-01-05 00:00:00',
+      endTime: '2026-01-05 23:59:59',
+      pageNum,
+      pageSize,
+    }),
+  },
+  {
+    endpoint: reportEndpoints.payDay,
+    request: (m, s, pageNum, pageSize) => ({ merchantId: m, shopId: s, dayTime: '2026-01-05', pageNum, pageSize }),
+  },
+  {
+    endpoint: orderEndpoints.getOrderList,
+    request: (m, s, pageNum, pageSize) => ({ merchantId: m, shopId: s, pageNum, pageSize }),
+  },
+]
+
+describe.each(paged.map((c) => [routePath(c.endpoint), c] as const))('rows asked of %s', (_, e) => {
+  it.each([
+    [100, 100, 200, ''],
+    [1000, 10, 200, ''],
+    [10000, 1, 200, ''],
+    [101, 100, 400, ROWS_MSG],
+    [1001, 10, 400, ROWS_MSG],
+    [100000, 100, 400, '参数错误：pageNum 不能大于10000'],
+  ])('page %i of %i should answer %i', async (pageNum, pageSize, code, msg) => {
+    const { app } = await build()
+    const a = await merchantWithShop(app)
+    const env = await call(app, e.endpoint, {
+      token: a.token,
+      body: e.request(a.merchantId, a.shopId, pageNum, pageSize),
+    })
+    expect(env.code, env.msg).toBe(code)
+    if (msg) expect(env).toEqual({ code, msg, data: null })
+  })
+})
+
+describe('time ranges', () => {
+  const markData = (m: number, s: number, startTime: string, endTime: string) => ({
+    endpoint: reportEndpoints.markData,
+    body: { merchantId: m, shopId: s, queryPeriod: 1, startTime, endTime },
+  })
+  const payments = (_: number, s: number, startTime: string, endTime: string) => ({
+    endpoint: reportEndpoints.payHistoryList,
+    body: { shopId: s, startTime, endTime, pageNum: 1, pageSize: 15 },
+  })
+  it.each([
+    ['a year of marketing figures', markData, '2025-01-06 00:00:00', '2026-01-05 23:59:59', 200, ''],
+    ['a leap year of them', markData, '2024-01-01 00:00:00', '2024-12-31 23:59:59', 200, ''],
+    ['367 days of them', markData, '2025-01-04 00:00:00', '2026-01-05 23:59:59', 400, '查询时间范围不能超过366天'],
+    ['100 days of payments', payments, '2025-09-28 00:00:00', '2026-01-05 23:59:59', 200, ''],
+    ['101 days of payments', payments, '2025-09-27 23:59:59', '2026-01-05 00:00:00', 400, '查询时间范围不能超过100天'],
+    [
+      '1970 to 9999 of payments',
+      payments,
+      '1970-01-01 00:00:00',
+      '9999-12-31 23:59:59',
+      400,
+      '查询时间范围不能超过100天',
+    ],
+    [
+      'an end before the start',
+      payments,
+      '2026-01-05 00:00:01',
+      '2026-01-05 00:00:00',
+      400,
+      '开始时间不能晚于结束时间',
+    ],
+  ])('%s', async (_, make, start, end, code, msg) => {
+    const { app } = await build()
+    const a = await merchantWithShop(app)
+    const { endpoint, body } = make(a.merchantId, a.shopId, start, end)
+    const env = await call(app, endpoint, { token: a.token, body })
+    expect(env.code, env.msg).toBe(code)
+    if (msg) expect(env.msg).toBe(msg)
   })
 })

@@ -2,8 +2,12 @@
 import { z } from 'zod'
 import { ApiError } from '../lib/envelope'
 import { round2 } from '../lib/money'
+import { addDays, dayStart } from '../lib/dates'
 
-export const zPageNum = z.number().int().min(1).max(100000)
+/** The deepest row a paged request may reach: an offset is read row by row, so it bounds the cost. */
+export const MAX_ROWS = 10_000
+
+export const zPageNum = z.number().int().min(1).max(MAX_ROWS)
 /** Some screens send the page size as text ("15"). */
 export const zPageSize = z
   .union(
@@ -28,6 +32,22 @@ export const zTimeType = z.number().int().min(1).max(4).optional()
 
 export function checkRange(from: number, to: number): void {
   if (to <= from) throw new ApiError('开始时间不能晚于结束时间', 400)
+}
+
+/** A paged schema refusing pages past `MAX_ROWS`. */
+export function rowsWithin<T extends z.ZodType<{ pageNum: number; pageSize: number }>>(schema: T): T {
+  return schema.refine((b) => b.pageNum * b.pageSize <= MAX_ROWS, {
+    error: `参数错误：最多只能查看前${MAX_ROWS}条（pageNum × pageSize 不能超过${MAX_ROWS}）`,
+    path: ['pageNum'],
+  })
+}
+
+/** A schema with `startTime` and `endTime` (epoch ms) refusing more than `days` calendar days. */
+export function daysWithin<T extends z.ZodType<{ startTime: number; endTime: number }>>(schema: T, days: number): T {
+  return schema.refine((b) => b.endTime < b.startTime || b.endTime < addDays(dayStart(b.startTime), days), {
+    error: `查询时间范围不能超过${days}天`,
+    path: ['endTime'],
+  })
 }
 
 /** part ÷ whole × 100, two decimals; 0 when the whole is 0. */

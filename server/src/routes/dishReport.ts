@@ -10,7 +10,7 @@ import { owns } from '../lib/ownership'
 import { ApiError } from '../lib/envelope'
 import { zId } from '../lib/zod'
 import { dayRange, previousDays, zDay } from '../lib/dates'
-import { zPageNum, zPageSize } from '../reports/common'
+import { rowsWithin, zPageNum, zPageSize } from '../reports/common'
 import { dishesDetails, dishesSortDetail, type SortField } from '../reports/dishes'
 
 const detailsBody = z.strictObject({ shopId: zId, startTime: zDay }) satisfies z.ZodType<unknown, DishesDetailsRequest>
@@ -18,16 +18,18 @@ const detailsBody = z.strictObject({ shopId: zId, startTime: zDay }) satisfies z
 const direction = z.literal([1, 2]).optional()
 const SORT_FIELDS: SortField[] = ['productSales', 'productSalesProportion', 'productIncome', 'productOrderRate']
 
-const sortBody = z.strictObject({
-  shopId: zId,
-  startTime: zDay,
-  productSales: direction,
-  productSalesProportion: direction,
-  productIncome: direction,
-  productOrderRate: direction,
-  pageNum: zPageNum,
-  pageSize: zPageSize,
-}) satisfies z.ZodType<unknown, DishesSortDetailRequest>
+const sortBody = rowsWithin(
+  z.strictObject({
+    shopId: zId,
+    startTime: zDay,
+    productSales: direction,
+    productSalesProportion: direction,
+    productIncome: direction,
+    productOrderRate: direction,
+    pageNum: zPageNum,
+    pageSize: zPageSize,
+  }),
+) satisfies z.ZodType<unknown, DishesSortDetailRequest>
 
 export default async function dishReportRoutes(app: FastifyInstance) {
   defineRoute(app, {

@@ -5,16 +5,18 @@ import { defineRoute } from '../lib/route'
 import { owns } from '../lib/ownership'
 import { dayStart, zDay } from '../lib/dates'
 import { zId } from '../lib/zod'
-import { zPageNum, zPageSize } from '../reports/common'
+import { rowsWithin, zPageNum, zPageSize } from '../reports/common'
 import { payDay } from '../reports/recharges'
 
-const payDayBody = z.strictObject({
-  merchantId: zId,
-  shopId: zId,
-  dayTime: zDay,
-  pageNum: zPageNum,
-  pageSize: zPageSize,
-}) satisfies z.ZodType<unknown, PayDayRequest>
+const payDayBody = rowsWithin(
+  z.strictObject({
+    merchantId: zId,
+    shopId: zId,
+    dayTime: zDay,
+    pageNum: zPageNum,
+    pageSize: zPageSize,
+  }),
+) satisfies z.ZodType<unknown, PayDayRequest>
 
 export default async function memberRoutes(app: FastifyInstance) {
   defineRoute(app, {

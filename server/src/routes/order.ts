@@ -6,14 +6,17 @@ import { owns, ownsRecord, registerOwnedKind } from '../lib/ownership'
 import { dayRange, dayStart } from '../lib/dates'
 import { zId } from '../lib/zod'
 import { ORDER_OWNER_SQL, orderDetail, orderList } from '../orders/queries'
+import { MAX_ROWS, rowsWithin } from '../reports/common'
 
-const listBody = z.strictObject({
-  dateType: z.literal(0).optional(),
-  merchantId: zId,
-  shopId: zId,
-  pageNum: z.number().int().min(1).max(100000).default(1),
-  pageSize: z.number().int().min(1).max(100).default(10),
-}) satisfies z.ZodType<OrderListRequest, unknown>
+const listBody = rowsWithin(
+  z.strictObject({
+    dateType: z.literal(0).optional(),
+    merchantId: zId,
+    shopId: zId,
+    pageNum: z.number().int().min(1).max(MAX_ROWS).default(1),
+    pageSize: z.number().int().min(1).max(100).default(10),
+  }),
+) satisfies z.ZodType<OrderListRequest, unknown>
 
 // The detail page sends the id as it came in its route, so numeric text is accepted too.
 const detailBody = z.strictObject({

@@ -18,7 +18,7 @@ import { owns } from '../lib/ownership'
 import { ApiError } from '../lib/envelope'
 import { addDays, dayRange, dayStart, monthStart, previousDays, zDateTime, zDay, type Range } from '../lib/dates'
 import { zId, zQueryId } from '../lib/zod'
-import { checkRange, zPageNum, zPageSize, zTimeType } from '../reports/common'
+import { checkRange, daysWithin, rowsWithin, zPageNum, zPageSize, zTimeType } from '../reports/common'
 import { businessOverview, consumeChart, receiveTrend } from '../reports/business'
 import { transactionStatement, METHOD_KINDS } from '../reports/transactions'
 import { authorizeMarketing, markData } from '../reports/marketing'
@@ -50,24 +50,29 @@ const chartBody = z.strictObject({
   trendType: z.literal([2, 3]),
 }) satisfies z.ZodType<unknown, ConsumeChartRequest>
 
-const transactionBody = z.strictObject({
-  shopId: zId,
-  pageNum: zPageNum,
-  pageSize: zPageSize,
-  collectionMethod: z.enum(['', '0', '1', '2']).optional(),
-  orderTerminal: z.enum(['', '1', '2', '3', '4']).optional(),
-  startTime: zDay.optional(),
-  sevenDays: zDay.optional(),
-  month: zDay.optional(),
-}) satisfies z.ZodType<unknown, TransactionStatementRequest>
+const transactionBody = rowsWithin(
+  z.strictObject({
+    shopId: zId,
+    pageNum: zPageNum,
+    pageSize: zPageSize,
+    collectionMethod: z.enum(['', '0', '1', '2']).optional(),
+    orderTerminal: z.enum(['', '1', '2', '3', '4']).optional(),
+    startTime: zDay.optional(),
+    sevenDays: zDay.optional(),
+    month: zDay.optional(),
+  }),
+) satisfies z.ZodType<unknown, TransactionStatementRequest>
 
-const markDataBody = z.strictObject({
-  merchantId: zId,
-  shopId: zId,
-  queryPeriod: zTimeType,
-  startTime: zDateTime,
-  endTime: zDateTime,
-}) satisfies z.ZodType<unknown, MarkDataRequest>
+const markDataBody = daysWithin(
+  z.strictObject({
+    merchantId: zId,
+    shopId: zId,
+    queryPeriod: zTimeType,
+    startTime: zDateTime,
+    endTime: zDateTime,
+  }),
+  366,
+) satisfies z.ZodType<unknown, MarkDataRequest>
 
 const receiveConstQuery = z.strictObject({
   merchantId: zQueryId,
@@ -76,22 +81,31 @@ const receiveConstQuery = z.strictObject({
   queryTime: zDay,
 }) satisfies z.ZodType<unknown, { [K in keyof ReceiveConstQuery]: string }>
 
-const payListBody = z.strictObject({
-  merchantId: zId,
-  shopId: zId,
-  startTime: zDateTime,
-  endTime: zDateTime,
-  pageNum: zPageNum,
-  pageSize: zPageSize,
-}) satisfies z.ZodType<unknown, PayListRequest>
+// Days are computed one by one for the page only, so the range's length costs nothing.
+const payListBody = rowsWithin(
+  z.strictObject({
+    merchantId: zId,
+    shopId: zId,
+    startTime: zDateTime,
+    endTime: zDateTime,
+    pageNum: zPageNum,
+    pageSize: zPageSize,
+  }),
+) satisfies z.ZodType<unknown, PayListRequest>
 
-const payHistoryBody = z.strictObject({
-  shopId: zId,
-  startTime: zDateTime,
-  endTime: zDateTime,
-  pageNum: zPageNum,
-  pageSize: zPageSize,
-}) satisfies z.ZodType<unknown, PayHistoryListRequest>
+// the payments of days from the payment history, which shows 100 days at most
+const payHistoryBody = rowsWithin(
+  daysWithin(
+    z.strictObject({
+      shopId: zId,
+      startTime: zDateTime,
+      endTime: zDateTime,
+      pageNum: zPageNum,
+      pageSize: zPageSize,
+    }),
+    100,
+  ),
+) satisfies z.ZodType<unknown, PayHistoryListRequest>
 
 const payDetailBody = z.strictObject({ shopId: zId, createTime: zDay }) satisfies z.ZodType<unknown, PayDetailRequest>
 
