@@ -9,6 +9,7 @@ import { ApiError } from '../src/lib/envelope'
 import { get } from '../../contract/endpoint'
 import { systemEndpoints } from '../../contract/system'
 import { userEndpoints } from '../../contract/user'
+import type { Db } from '../src/db/index'
 import { apiUrl, build, call, merchantWithShop } from './helper'
 
 const LIST = userEndpoints.shopList
@@ -226,5 +227,18 @@ describe('client files', () => {
     const res = await app.inject({ method: 'GET', url: `/agreements/${file}` })
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.body).toContain(`<title>${title}</title>`)
+  })
+})
+
+describe('health', () => {
+  it.each([
+    ['closed', (db: Db) => db.close()],
+    ['without its tables', (db: Db) => db.exec('DROP TABLE migrations')],
+  ])('should answer a failure envelope when the database is %s', async (_, breakIt) => {
+    const { app, deps } = await build()
+    expect((await call(app, systemEndpoints.health)).data).toEqual({ status: 'ok' })
+    breakIt(deps.db)
+    const res = await app.inject({ method: 'GET', url: apiUrl(systemEndpoints.health) })
+    expect(res.json()).toEqual({ code: 503, msg: '数据库无法读取，请检查数据文件', data: null })
   })
 })

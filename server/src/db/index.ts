@@ -24,3 +24,8 @@ export function cached(db: Db, sql: string): Statement {
   if (!stmt) byText.set(sql, (stmt = db.prepare(sql)))
   return stmt
 }
+
+/** Throws when the database cannot be read: a query through the schema's own table. */
+export function checkReadable(db: Db): void {
+  cached(db, 'SELECT COUNT(*) FROM migrations').get()
+}

@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { systemEndpoints } from '../../../contract/system'
 import { defineRoute } from '../lib/route'
+import { ApiError } from '../lib/envelope'
+import { logError } from '../lib/log'
+import { checkReadable } from '../db/index'
 import userRoutes from './user'
 import deviceRoutes from './device'
 import reportRoutes from './report'
@@ -10,6 +13,8 @@ import customRoutes from './custom'
 import dishReportRoutes from './dishReport'
 import memberRoutes from './member'
 
+const DB_UNREADABLE = '数据库无法读取，请检查数据文件'
+
 /** Everything below "/api", one plugin per API module. */
 export default async function apiRoutes(app: FastifyInstance) {
   defineRoute(app, {
@@ -17,7 +22,15 @@ export default async function apiRoutes(app: FastifyInstance) {
     auth: false,
     ownership: 'none',
     query: z.object({}),
-    handler: () => ({ status: 'ok' as const }),
+    handler: ({ deps, req }) => {
+      try {
+        checkReadable(deps.db)
+      } catch (err) {
+        logError(req, err)
+        throw new ApiError(DB_UNREADABLE, 503)
+      }
+      return { status: 'ok' as const }
+    },
   })
 
   await app.register(userRoutes)
