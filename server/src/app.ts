@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { openDb } from './db/index'
 import { seedDemo } from './db/seed/index'
 import type { Deps } from './lib/deps'
+import { loadCodeKey } from './lib/codes'
 import { answerErrors } from './lib/envelope'
 import { hashPassword, verifyPassword } from './lib/passwords'
 import type { RouteInfo } from './lib/route'
@@ -69,6 +70,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const ownDataDir = opts.dataDir === undefined
   const dataDir = path.resolve(opts.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'lumeko-')))
   mkdirSync(path.join(dataDir, 'uploads'), { recursive: true })
+  // without a data folder given (a test's database) the key lives as long as the process
+  const codeKey = ownDataDir ? randomBytes(32) : loadCodeKey(dataDir)
   const settings: ServerSettings = { ...loadSettings(), ...opts.settings, dataDir }
   const clock = opts.clock ?? Date.now
   const logN = opts.scryptLogN ?? 17
@@ -82,7 +85,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     hashPassword: (md5) => hashPassword(md5, logN),
     verifyPassword,
     dataDir,
-    codeKey: randomBytes(32),
+    codeKey,
   }
   const routeTable: RouteInfo[] = []
 

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { userEndpoints } from '../../contract/user'
 import { apiUrl, build, call, merchantWithShop, testClock } from './helper'
 
@@ -149,5 +152,51 @@ describe('checking codes', () => {
     await send('13700000000')
     const env = await call(app, LOGIN, { body: { phone: '13700000000', validateCode: lastCode('13700000000')! } })
     expect(env).toMatchObject({ code: 400, msg: '该手机号未注册' })
+  })
+})
+
+describe('the key of the stored codes', () => {
+  function dataFolder() {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'lumeko-codes-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    return dir
+  }
+  const keyFile = (dir: string) => path.join(dir, 'sms-code.key')
+
+  it('should keep an open code valid across a restart', async () => {
+    const clock = testClock()
+    const dataDir = dataFolder()
+    const opts = { clock, dataDir, dbPath: path.join(dataDir, 'lumeko.db') }
+    const first = await build(opts)
+    const a = await merchantWithShop(first.app)
+    await call(first.app, SEND, { body: { phone: a.phone } })
+    const code = /(\d{6})/.exec(first.outbox.last(a.phone)!)![1]
+    await first.close()
+
+    clock.advance(MINUTE)
+    const second = await build(opts)
+    expect(second.deps.codeKey.equals(first.deps.codeKey)).toBe(true)
+    expect((await call(second.app, LOGIN, { body: { phone: a.phone, validateCode: code } })).code).toBe(200)
+  })
+
+  it('should make the key once, readable by its owner only', async () => {
+    const dataDir = dataFolder()
+    const { deps } = await build({ dataDir })
+    expect(statSync(keyFile(dataDir)).mode & 0o777).toBe(0o600)
+    expect(readdirSync(dataDir).sort()).toEqual(['sms-code.key', 'uploads'])
+    expect((await build({ dataDir })).deps.codeKey.equals(deps.codeKey)).toBe(true)
+    expect(deps.codeKey).toHaveLength(32)
+  })
+
+  it('should make another key for an in-memory database without a data folder', async () => {
+    const [a, b] = [await build(), await build()]
+    expect(a.deps.codeKey.equals(b.deps.codeKey)).toBe(false)
+    expect(readdirSync(a.deps.dataDir)).not.toContain('sms-code.key')
+  })
+
+  it('should refuse to start with a damaged key and say which file', async () => {
+    const dataDir = dataFolder()
+    writeFileSync(keyFile(dataDir), 'not a key\n')
+    await expect(build({ dataDir })).rejects.toThrow(`${keyFile(dataDir)} is not an SMS code key`)
   })
 })

@@ -1,4 +1,6 @@
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import type { Deps } from './deps'
 import { ApiError } from './envelope'
 import { dayStart } from './dates'
@@ -11,6 +13,29 @@ export const CODE_TTL = 5 * MINUTE
 export const CODE_MAX_TRIES = 5
 /** per phone: one a minute, 5 an hour, 10 a calendar day; per client address: 20 an hour */
 export const SEND_LIMITS = { perMinute: 1, perHour: 5, perDay: 10, perClientHour: 20 }
+
+const KEY_FILE = 'sms-code.key'
+
+/**
+ * The key of the code hashes, kept in the data folder beside the database but not in it, so a restart keeps
+ * the open codes: made on the first start, readable by the owner only.
+ */
+export function loadCodeKey(dataDir: string): Buffer {
+  const file = path.join(dataDir, KEY_FILE)
+  const key = randomBytes(32)
+  try {
+    writeFileSync(file, key.toString('hex') + '\n', { flag: 'wx', mode: 0o600 })
+    return key
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'EEXIST') throw err
+  }
+  if (statSync(file).mode & 0o077) chmodSync(file, 0o600)
+  const text = readFileSync(file, 'utf8').trim()
+  if (!/^[0-9a-f]{64}$/.test(text)) {
+    throw new Error(`${file} is not an SMS code key (64 hex digits); delete it and a new one is made`)
+  }
+  return Buffer.from(text, 'hex')
+}
 
 function codeHash(deps: Deps, phone: string, code: string): Buffer {
   return createHmac('sha256', deps.codeKey).update(`${phone}:${code}`).digest()
