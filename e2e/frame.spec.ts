@@ -75,6 +75,12 @@ test.describe('console', () => {
     await topPage(page).getByText('设置', { exact: true }).tap()
     await expectRoute(page, 'pages/user/settings')
     await expect(topPage(page).getByText('版本更新')).toBeVisible()
+    // the agreement page in the app's frame, which the page's policy lets through and no other
+    await topPage(page).getByText('隐私政策', { exact: true }).tap()
+    await expectRoute(page, 'pages/web/web')
+    await expect(topPage(page).frameLocator('iframe.web-view').getByRole('heading', { name: '隐私政策' })).toBeVisible()
+    await page.goBack()
+    await expectRoute(page, 'pages/user/settings')
 
     // the next start, with the stored session, preloads the report tab instead of the login page
     await page.reload()

@@ -18,6 +18,7 @@ import client, { notFound } from './web/client'
 import clientConfig from './web/clientConfig'
 import downloads from './web/downloads'
 import files from './web/files'
+import { securityHeaders } from './web/security'
 
 export type { Deps } from './lib/deps'
 export type { RouteInfo } from './lib/route'
@@ -105,6 +106,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorate('routeTable', { getter: () => routeTable })
   app.setErrorHandler(answerErrors)
   app.setNotFoundHandler(notFound(opts.staticDir))
+  securityHeaders(app, { staticDir: opts.staticDir })
   app.addHook('onClose', async () => {
     db.close()
     if (ownDataDir) rmSync(dataDir, { recursive: true, force: true })

@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
 import { userEndpoints } from '../../contract/user'
 import { loadSettings } from '../src/settings'
+import { appPolicy } from '../src/web/security'
 import { build, call, merchantWithShop } from './helper'
 
 describe('pages and files outside /api', () => {
@@ -147,6 +152,87 @@ describe('time-outs', () => {
       headersTimeout: 10_000,
       keepAliveTimeout: 5_000,
       timeout: 30_000,
+    })
+  })
+})
+
+describe('security headers', () => {
+  const script = 'document.documentElement.dataset.start = "1"'
+  const style = 'body{margin:0}'
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+
+  function clientDir(): string {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'lumeko-dist-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const html = `<!doctype html><title>app</title><style>${style}</style><script src="/config.js"></script><script>${script}</script>`
+    writeFileSync(path.join(dir, 'index.html'), html)
+    mkdirSync(path.join(dir, 'assets'))
+    writeFileSync(path.join(dir, 'assets', 'a.js'), '1')
+    return dir
+  }
+
+  const directives = (csp: string) =>
+    Object.fromEntries(csp.split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]))
+
+  it.each([
+    ['/', { 'script-src': `'self' ${hash(script)}`, 'style-src': `'self' ${hash(style)}`, 'frame-src': "'self'" }],
+    ['/pages/report/report', { 'frame-ancestors': "'none'", 'object-src': "'none'", 'base-uri': "'none'" }],
+    ['/assets/a.js', { 'default-src': "'none'", 'frame-ancestors': "'none'" }],
+    ['/config.js', { 'default-src': "'none'" }],
+    ['/api/nope', { 'default-src': "'none'", 'frame-ancestors': "'none'" }],
+    ['/uploads/demo/nope.png', { 'default-src': "'none'" }],
+  ])('should answer %s with its policy', async (url, expected) => {
+    const { app } = await build({ staticDir: clientDir() })
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
+    const csp = String(res.headers['content-security-policy'])
+    expect(directives(csp)).toMatchObject(expected)
+    expect(directives(csp)['script-src'] ?? '').not.toContain('unsafe')
+  })
+
+  it.each([
+    ['a.svg', 'image/svg+xml', 'attachment'],
+    ['a.png', 'image/png', undefined],
+    ['a.html', 'text/html', undefined],
+  ])('should serve the upload %s as its type in a sandbox', async (name, type, disposition) => {
+    const { app, deps } = await build()
+    writeFileSync(
+      path.join(deps.dataDir, 'uploads', name),
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>',
+    )
+    const res = await app.inject({ method: 'GET', url: `/uploads/${name}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain(type)
+    expect(res.headers['content-disposition']).toBe(disposition)
+    expect(directives(String(res.headers['content-security-policy']))).toMatchObject({
+      sandbox: '',
+      'default-src': "'none'",
+    })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('should let the agreement pages show in the app with their inline style only', async () => {
+    const { app } = await build()
+    const res = await app.inject({ method: 'GET', url: '/agreements/privacy.html' })
+    const inline = /<style>([\s\S]*?)<\/style>/.exec(res.body)![1]
+    expect(directives(String(res.headers['content-security-policy']))).toMatchObject({
+      'default-src': "'none'",
+      'style-src': hash(inline),
+      'frame-ancestors': "'self'",
+    })
+  })
+
+  it('should frame only the configured agreement pages and reach only the configured servers', () => {
+    const settings = {
+      ...loadSettings({}),
+      publicUrl: 'https://m.example',
+      apiRoot: 'https://api.example/api',
+      privacyPolicyUrl: 'https://legal.example/p.html',
+    }
+    expect(directives(appPolicy(settings, ''))).toMatchObject({
+      'frame-src': 'https://m.example/agreements/service.html https://legal.example/p.html',
+      'connect-src': "'self' https://m.example https://api.example",
+      'script-src': "'self'",
     })
   })
 })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { textPagePolicy } from './security'
 
 // The agreement pages the login and registration screens link to, served by this server by default.
 
@@ -39,6 +40,7 @@ export default async function agreements(app: FastifyInstance) {
     // own keys only: "constructor" or "__proto__" are no page
     if (!Object.hasOwn(pages, name)) return reply.callNotFound()
     const page = pages[name]
-    return reply.type('text/html; charset=utf-8').send(pageHtml(page.title, page.body))
+    const html = pageHtml(page.title, page.body)
+    return reply.type('text/html; charset=utf-8').header('content-security-policy', textPagePolicy(html)).send(html)
   })
 }
