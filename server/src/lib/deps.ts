@@ -13,7 +13,7 @@ export interface Deps {
   verifyPassword(md5: string, stored: string): Promise<boolean>
   /** uploads and package files live below it */
   dataDir: string
-  /** keys the SMS code hashes; kept in a file of the data folder, not in the database, so a copy of it gives no codes away */
+  /** keys the SMS code hashes; kept in the data folder, not in the database, so a copy of it gives no codes away */
   codeKey: Buffer
 }
 
