@@ -13,6 +13,8 @@ export interface ServerSettings {
   demoPhone: string
   demoPhoneNoShop: string
   sessionTtlDays: number
+  /** SMS sent by the whole server within an hour, at most */
+  smsHourlyLimit: number
   /** the address clients reach this server at, e.g. "https://m.example"; "" sends paths the client resolves */
   publicUrl: string
   /** base URL of the API for the client; "" lets the client use its own default */
@@ -84,6 +86,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     demoPhone: '13800000000',
     demoPhoneNoShop: '13800000001',
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1),
+    smsHourlyLimit: int(env, 'SMS_HOURLY_LIMIT', 500, 1),
     publicUrl: publicAddress(env),
     apiRoot: text(env, 'API_ROOT', ''),
     serviceAgreementUrl: text(env, 'SERVICE_AGREEMENT_URL', '/agreements/service.html'),

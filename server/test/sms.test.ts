@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:
 import os from 'node:os'
 import path from 'node:path'
 import { userEndpoints } from '../../contract/user'
+import { loadSettings, type ServerSettings } from '../src/settings'
 import { apiUrl, build, call, merchantWithShop, testClock } from './helper'
 
 const SEND = userEndpoints.sendCode
@@ -12,9 +13,9 @@ const HOUR = 60 * MINUTE
 
 const otherCode = (code: string) => (code === '000000' ? '111111' : '000000')
 
-async function setup() {
+async function setup(settings: Partial<ServerSettings> = {}) {
   const clock = testClock()
-  const { app, deps, outbox } = await build({ clock })
+  const { app, deps, outbox } = await build({ clock, settings })
   const a = await merchantWithShop(app)
   const send = (phone = a.phone, remoteAddress = '10.0.0.1') =>
     app.inject({ method: 'POST', url: apiUrl(SEND), payload: { phone }, remoteAddress }).then((r) => r.json())
@@ -75,11 +76,46 @@ describe('sending codes', () => {
     expect((await send()).code).toBe(200)
   })
 
+  const phoneNo = (i: number) => `1370000${String(i).padStart(4, '0')}`
+
   it('should cap the codes one client address asks for', async () => {
+    const { clock, send } = await setup()
+    for (let i = 0; i < 20; i++) expect((await send(phoneNo(i))).code).toBe(200)
+    expect(await send('13799999999')).toEqual({ code: 429, msg: '发送验证码过于频繁，请稍后再试', data: null })
+    expect((await send('13799999999', '10.0.1.1')).code).toBe(200)
+    clock.advance(HOUR)
+    expect((await send('13799999998')).code).toBe(200)
+  })
+
+  it.each([
+    ['IPv4 /24', (i: number) => `198.51.100.${i + 1}`, '198.51.101.1'],
+    ['IPv6 /64', (i: number) => `2001:db8:1:2::${(i + 1).toString(16)}`, '2001:db8:1:3::1'],
+    ['IPv4 on a dual-stack socket', (i: number) => `::ffff:198.51.100.${i + 1}`, '198.51.101.1'],
+  ])('should count every address of one %s as one client', async (_, address, outside) => {
     const { send } = await setup()
-    for (let i = 0; i < 20; i++) expect((await send(`1370000${String(i).padStart(4, '0')}`)).code).toBe(200)
-    expect((await send('13799999999')).msg).toBe('发送验证码过于频繁，请稍后再试')
-    expect((await send('13799999999', '10.0.0.2')).code).toBe(200)
+    for (let i = 0; i < 20; i++) expect((await send(phoneNo(i), address(i))).code).toBe(200)
+    expect((await send('13799999999', address(20))).msg).toBe('发送验证码过于频繁，请稍后再试')
+    expect((await send('13799999999', outside)).code).toBe(200)
+  })
+
+  it('should cap the codes the whole server sends in an hour, whoever asks', async () => {
+    const { clock, send, outbox } = await setup({ smsHourlyLimit: 3 })
+    for (let i = 0; i < 3; i++) expect((await send(phoneNo(i), `10.0.${i}.1`)).code).toBe(200)
+    clock.advance(HOUR - 1)
+    expect(await send(phoneNo(3), '10.0.3.1')).toEqual({
+      code: 429,
+      msg: '短信发送量已达本小时上限，请稍后再试',
+      data: null,
+    })
+    expect(outbox.messages).toHaveLength(3)
+    clock.advance(1)
+    expect((await send(phoneNo(3), '10.0.3.1')).code).toBe(200)
+  })
+
+  it('should take the hourly cap from SMS_HOURLY_LIMIT, 500 by default', () => {
+    expect(loadSettings({}).smsHourlyLimit).toBe(500)
+    expect(loadSettings({ SMS_HOURLY_LIMIT: '50' }).smsHourlyLimit).toBe(50)
+    expect(() => loadSettings({ SMS_HOURLY_LIMIT: '0' })).toThrow('SMS_HOURLY_LIMIT must be an integer ≥ 1, got "0"')
   })
 
   it('should report a failing gateway and leave no usable code', async () => {

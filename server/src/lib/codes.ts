@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { Deps } from './deps'
 import { ApiError } from './envelope'
 import { dayStart } from './dates'
+import { clientBlock } from './clients'
 
 // One store of SMS codes for every purpose (login, registration): one live code per phone.
 
@@ -11,8 +12,12 @@ const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 export const CODE_TTL = 5 * MINUTE
 export const CODE_MAX_TRIES = 5
-/** per phone: one a minute, 5 an hour, 10 a calendar day; per client address: 20 an hour */
+/**
+ * per phone: one a minute, 5 an hour, 10 a calendar day; per client address block (clientBlock): 20 an hour;
+ * all together: `settings.smsHourlyLimit` an hour
+ */
 export const SEND_LIMITS = { perMinute: 1, perHour: 5, perDay: 10, perClientHour: 20 }
+export const HOURLY_LIMIT_MSG = '短信发送量已达本小时上限，请稍后再试'
 
 const KEY_FILE = 'sms-code.key'
 
@@ -45,9 +50,10 @@ export function smsText(code: string): string {
   return `【Lumeko商户】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`
 }
 
-/** Checks the send limits, stores a new code and hands it to the SMS gateway. */
-export async function sendCode(deps: Deps, phone: string, client: string): Promise<void> {
+/** Checks the send limits, stores a new code and hands it to the SMS gateway; `address` is the client's. */
+export async function sendCode(deps: Deps, phone: string, address: string): Promise<void> {
   const { db } = deps
+  const client = clientBlock(address)
   const now = deps.clock()
   const count = db.prepare('SELECT COUNT(*) FROM sms_sends WHERE phone = ? AND at > ?').pluck()
   if ((count.get(phone, now - MINUTE) as number) >= SEND_LIMITS.perMinute) {
@@ -69,6 +75,11 @@ export async function sendCode(deps: Deps, phone: string, client: string): Promi
     .pluck()
     .get(client, now - HOUR) as number
   if (byClient >= SEND_LIMITS.perClientHour) throw new ApiError('发送验证码过于频繁，请稍后再试', 429)
+  const all = db
+    .prepare('SELECT COUNT(*) FROM sms_sends WHERE at > ?')
+    .pluck()
+    .get(now - HOUR) as number
+  if (all >= deps.settings.smsHourlyLimit) throw new ApiError(HOURLY_LIMIT_MSG, 429)
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.transaction(() => {
