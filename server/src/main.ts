@@ -1,5 +1,7 @@
 import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
+import { startFailure } from './db/index'
 import { checkoutDir, loadSettings, type ServerSettings } from './settings'
 
 let settings: ServerSettings
@@ -10,14 +12,24 @@ try {
   console.error(`Lumeko商户 stand-in server not started: ${e instanceof Error ? e.message : String(e)}`)
   process.exit(1)
 }
-const app = await buildApp({
-  dbPath: path.join(settings.dataDir, 'lumeko.db'),
-  dataDir: settings.dataDir,
-  seed: 'demo',
-  staticDir: path.join(checkoutDir, 'app', 'dist'),
-  settings,
-  logger: false,
-})
+const dbPath = path.join(settings.dataDir, 'lumeko.db')
+let app: FastifyInstance
+try {
+  app = await buildApp({
+    dbPath,
+    dataDir: settings.dataDir,
+    seed: 'demo',
+    staticDir: path.join(checkoutDir, 'app', 'dist'),
+    settings,
+    logger: false,
+  })
+} catch (e) {
+  // a damaged database, an unwritable folder or a full disk: say which, what to do, and stop
+  const line = startFailure(e, dbPath, settings.dataDir)
+  if (!line) throw e
+  console.error(`Lumeko商户 stand-in server not started: ${line}`)
+  process.exit(1)
+}
 
 const address = await app.listen({ host: '0.0.0.0', port: settings.port })
 const port = new URL(address).port
