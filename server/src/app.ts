@@ -8,7 +8,7 @@ import { seedDemo } from './db/seed/index'
 import type { Deps } from './lib/deps'
 import { loadCodeKey } from './lib/codes'
 import { answerErrors } from './lib/envelope'
-import { hashPassword, verifyPassword } from './lib/passwords'
+import { queuedPasswords } from './lib/passwords'
 import type { RouteInfo } from './lib/route'
 import { ConsoleOutbox, type SmsGateway } from './lib/sms'
 import { loadSettings, type ServerSettings } from './settings'
@@ -83,8 +83,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     clock,
     settings,
     sms: opts.sms ?? new ConsoleOutbox({ clock }),
-    hashPassword: (md5) => hashPassword(md5, logN),
-    verifyPassword,
+    ...queuedPasswords(logN),
     dataDir,
     codeKey,
   }

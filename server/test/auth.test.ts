@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
 import {
+  apiUrl,
   build,
   call,
   createMerchant,
@@ -159,7 +160,18 @@ describe('login lockout', () => {
     const a = await merchantWithShop(app)
     const attempt = (password: string, phone = a.phone) =>
       call(app, LOGIN, { body: { phone, password: md5(password) } })
-    return { clock, app, deps, outbox, a, attempt }
+    /** from an address block of its own each time, as a botnet would send */
+    let blocks = 0
+    const spread = (password: string) =>
+      app
+        .inject({
+          method: 'POST',
+          url: apiUrl(LOGIN),
+          payload: { phone: a.phone, password: md5(password) },
+          remoteAddress: `10.${++blocks >> 8}.${blocks & 255}.1`,
+        })
+        .then((r) => r.json())
+    return { clock, app, deps, outbox, a, attempt, spread }
   }
 
   /** Password checks that wait until `open()`; `runs` counts the checks begun. */
@@ -227,14 +239,14 @@ describe('login lockout', () => {
   })
 
   it('should let no guess of 60 sent at once past the count', async () => {
-    const { deps, attempt } = await setup()
+    const { deps, attempt, spread } = await setup()
     const verify = deps.verifyPassword
     let checks = 0
     deps.verifyPassword = (given, stored) => (checks++, verify(given, stored))
     const answers: string[] = []
     // bursts until the phone is locked, the right password last in each
     for (let burst = 0; burst < 10; burst++) {
-      const envs = await Promise.all([...Array(59).fill('wrong'), '123456'].map((p) => attempt(p)))
+      const envs = await Promise.all([...Array(59).fill('wrong'), '123456'].map((p) => spread(p)))
       expect(envs.filter((e) => e.code === 200)).toEqual([])
       answers.push(...envs.map((e) => e.msg))
     }

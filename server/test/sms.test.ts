@@ -80,7 +80,10 @@ describe('sending codes', () => {
 
   it('should cap the codes one client address asks for', async () => {
     const { clock, send } = await setup()
-    for (let i = 0; i < 20; i++) expect((await send(phoneNo(i))).code).toBe(200)
+    for (let i = 0; i < 20; i++) {
+      expect((await send(phoneNo(i))).code).toBe(200)
+      clock.advance(10_000)
+    }
     expect(await send('13799999999')).toEqual({ code: 429, msg: '发送验证码过于频繁，请稍后再试', data: null })
     expect((await send('13799999999', '10.0.1.1')).code).toBe(200)
     clock.advance(HOUR)
@@ -92,8 +95,11 @@ describe('sending codes', () => {
     ['IPv6 /64', (i: number) => `2001:db8:1:2::${(i + 1).toString(16)}`, '2001:db8:1:3::1'],
     ['IPv4 on a dual-stack socket', (i: number) => `::ffff:198.51.100.${i + 1}`, '198.51.101.1'],
   ])('should count every address of one %s as one client', async (_, address, outside) => {
-    const { send } = await setup()
-    for (let i = 0; i < 20; i++) expect((await send(phoneNo(i), address(i))).code).toBe(200)
+    const { clock, send } = await setup()
+    for (let i = 0; i < 20; i++) {
+      expect((await send(phoneNo(i), address(i))).code).toBe(200)
+      clock.advance(10_000)
+    }
     expect((await send('13799999999', address(20))).msg).toBe('发送验证码过于频繁，请稍后再试')
     expect((await send('13799999999', outside)).code).toBe(200)
   })

@@ -36,3 +36,36 @@ function ipv6Groups(address: string): number[] {
   const back = part(rest)
   return rest === undefined ? front : [...front, ...Array(8 - front.length - back.length).fill(0), ...back]
 }
+
+/** Distinct blocks remembered at most; past it the oldest windows are forgotten first. */
+const MAX_BLOCKS = 10_000
+
+/** Requests per client address block: at most `max` within a window of `windowMs` that starts at its first one. */
+export class AddressLimit {
+  // in the order their windows started, so the ones to forget come first
+  private readonly windows = new Map<string, { count: number; ends: number }>()
+
+  constructor(
+    private readonly clock: () => number,
+    readonly max: number,
+    readonly windowMs: number,
+  ) {}
+
+  /** Counts a request of the address; false when it is one too many. */
+  take(address: string): boolean {
+    const now = this.clock()
+    const block = clientBlock(address)
+    let w = this.windows.get(block)
+    if (!w || w.ends <= now) {
+      this.windows.delete(block)
+      for (const [key, old] of this.windows) {
+        if (old.ends > now && this.windows.size < MAX_BLOCKS) break
+        this.windows.delete(key)
+      }
+      w = { count: 0, ends: now + this.windowMs }
+      this.windows.set(block, w)
+    }
+    w.count++
+    return w.count <= this.max
+  }
+}

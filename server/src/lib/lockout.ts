@@ -1,5 +1,6 @@
 import type { Deps } from './deps'
 import { ApiError } from './envelope'
+import { BUSY_MSG } from './passwords'
 
 // Password guessing: the 5th failure for a phone within 15 minutes locks it for 15 minutes. An attempt is
 // counted as a failure before its hash runs and forgotten only when the password proves right, and a phone has
@@ -8,7 +9,6 @@ import { ApiError } from './envelope'
 const WINDOW = 15 * 60_000
 const MAX_FAILURES = 5
 export const LOCKED_MSG = '登录失败次数过多，请15分钟后再试'
-export const BUSY_MSG = '请求过于频繁，请稍后再试'
 
 type Row = { failures: number; window_start: number; locked_until: number }
 

@@ -1,4 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type { Deps } from './deps'
+import { ApiError } from './envelope'
 
 // Salted scrypt of the client's MD5 text, encoded PHC-style with its cost so old hashes stay verifiable
 // after the cost changes: $scrypt$ln=17,r=8,p=1$<salt>$<hash>
@@ -30,4 +32,48 @@ export async function verifyPassword(md5: string, stored: string): Promise<boole
   const expected = Buffer.from(m[5], 'base64url')
   const key = await derive(md5, Buffer.from(m[4], 'base64url'), ln, r, p)
   return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+export const BUSY_MSG = '请求过于频繁，请稍后再试'
+
+/**
+ * Runs tasks a few at a time, with a short line of waiting ones; a task that finds the line full is refused at once
+ * with `BUSY_MSG`.
+ */
+export class TaskQueue {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+
+  constructor(
+    readonly concurrency: number,
+    readonly maxWaiting: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running < this.concurrency) this.running++
+    else if (this.waiting.length < this.maxWaiting) await new Promise<void>((go) => this.waiting.push(go))
+    else throw new ApiError(BUSY_MSG, 429)
+    try {
+      return await task()
+    } finally {
+      // the slot passes straight to the next in line
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
+    }
+  }
+}
+
+/** At most this many hashes at once (each takes 128 MiB at ln=17), and this many waiting. */
+export const HASH_QUEUE = { concurrency: 2, maxWaiting: 8 }
+
+/**
+ * The hashing of `Deps`, every hash through one queue: a flood of logins takes two of the four threads of Node's
+ * pool and a bounded amount of memory, and the rest of the server (files, sockets) keeps its latency.
+ */
+export function queuedPasswords(ln: number, queue = new TaskQueue(HASH_QUEUE.concurrency, HASH_QUEUE.maxWaiting)) {
+  return {
+    hashPassword: (md5) => queue.run(() => hashPassword(md5, ln)),
+    verifyPassword: (md5, stored) => queue.run(() => verifyPassword(md5, stored)),
+  } satisfies Pick<Deps, 'hashPassword' | 'verifyPassword'>
 }

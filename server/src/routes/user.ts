@@ -12,7 +12,9 @@ import {
 import type { Deps } from '../lib/deps'
 import { ApiError } from '../lib/envelope'
 import { consumeCode, sendCode } from '../lib/codes'
+import { AddressLimit } from '../lib/clients'
 import { PasswordLockout } from '../lib/lockout'
+import { BUSY_MSG } from '../lib/passwords'
 import { md5 } from '../lib/md5'
 import { owns } from '../lib/ownership'
 import { defineRoute } from '../lib/route'
@@ -50,9 +52,19 @@ const toUrl = (req: FastifyRequest) => (pathOrUrl: string) => publicUrl(req, pat
 const dummyHashes = new WeakMap<Deps, Promise<string>>()
 function dummyHash(deps: Deps): Promise<string> {
   let h = dummyHashes.get(deps)
-  if (!h) dummyHashes.set(deps, (h = deps.hashPassword(randomBytes(16).toString('hex'))))
+  if (!h) {
+    h = deps.hashPassword(randomBytes(16).toString('hex'))
+    // a refused hash (a full queue) is tried again by the next unknown phone
+    h.catch(() => {
+      if (dummyHashes.get(deps) === h) dummyHashes.delete(deps)
+    })
+    dummyHashes.set(deps, h)
+  }
   return h
 }
+
+/** Requests per client address block and minute, counted before any hash, SMS or code check. */
+export const PER_ADDRESS_MINUTE = { login: 20, register: 10, sendCode: 10 }
 
 function loginAnswer(deps: Deps, req: FastifyRequest, user: UserRecord): LoginAnswer {
   const first = merchantShops(deps.db, user.merchant_id, toUrl(req))[0]
@@ -63,6 +75,15 @@ function loginAnswer(deps: Deps, req: FastifyRequest, user: UserRecord): LoginAn
 
 export default async function userRoutes(app: FastifyInstance) {
   const lockout = new PasswordLockout(app.deps)
+  const perMinute = (max: number) => {
+    const limit = new AddressLimit(app.deps.clock, max, 60_000)
+    return (req: FastifyRequest) => {
+      if (!limit.take(req.ip)) throw new ApiError(BUSY_MSG, 429)
+    }
+  }
+  const limitLogin = perMinute(PER_ADDRESS_MINUTE.login)
+  const limitRegister = perMinute(PER_ADDRESS_MINUTE.register)
+  const limitSendCode = perMinute(PER_ADDRESS_MINUTE.sendCode)
 
   defineRoute(app, {
     endpoint: api.login,
@@ -70,6 +91,7 @@ export default async function userRoutes(app: FastifyInstance) {
     ownership: 'none',
     body: loginBody,
     async handler({ body, deps, req }) {
+      limitLogin(req)
       const { phone } = body
       if (body.validateCode !== undefined) {
         consumeCode(deps, phone, body.validateCode)
@@ -94,6 +116,7 @@ export default async function userRoutes(app: FastifyInstance) {
     ownership: 'none',
     body: sendCodeBody,
     async handler({ body, deps, req }): Promise<true> {
+      limitSendCode(req)
       await sendCode(deps, body.phone, req.ip)
       return true
     },
@@ -104,7 +127,8 @@ export default async function userRoutes(app: FastifyInstance) {
     auth: false,
     ownership: 'none',
     body: registerBody,
-    async handler({ body, deps }): Promise<true> {
+    async handler({ body, deps, req }): Promise<true> {
+      limitRegister(req)
       const { phone } = body
       if (body.passwordAgain.length < 6 || body.passwordAgain.length > 16) throw new ApiError('密码长度6到16位', 400)
       if (md5(body.passwordAgain) !== body.password) throw new ApiError('两次密码不一样', 400)
