@@ -4,7 +4,7 @@ import { userEndpoints } from '../../contract/user'
 import type { Endpoint } from '../../contract/endpoint'
 import { queuedPasswords, TaskQueue, hashPassword } from '../src/lib/passwords'
 import { PER_ADDRESS_MINUTE } from '../src/routes/user'
-import { apiUrl, build, createMerchant, createUser, md5, nextPhone, testClock } from './helper'
+import { apiUrl, build, md5, nextPhone, testClock } from './helper'
 
 const BUSY = '请求过于频繁，请稍后再试'
 const WRONG = '手机号或密码错误'
@@ -43,6 +43,16 @@ describe('the task queue of the password hashes', () => {
     await Promise.all(runs)
     expect(started).toEqual([0, 1, 2, 3, 4])
     expect(settled.slice(2)).toEqual(['done 1', 'done 0', 'done 2', 'done 3', 'done 4'])
+  })
+
+  it('should line up a task that may not be refused however long the line', async () => {
+    const queue = new TaskQueue(1, 1)
+    const first = gated('first')
+    const runs = [queue.run(first.task), queue.run(async () => 'second')]
+    await expect(queue.run(async () => 'refused')).rejects.toThrow(BUSY)
+    const late = queue.run(async () => 'late', { refusable: false })
+    first.open()
+    expect(await Promise.all([...runs, late])).toEqual(['first', 'second', 'late'])
   })
 
   it('should free the slot of a task that fails', async () => {
@@ -91,15 +101,23 @@ describe('a flood of logins', () => {
     expect(deps.db.prepare('SELECT COUNT(*) FROM login_locks').pluck().get()).toBe(11)
   })
 
-  it('should try the stand-in hash of unknown phones again after the queue refused it', async () => {
-    const { app, deps } = await build({ scryptLogN: COST })
-    const merchantId = createMerchant(deps.db)
-    const known = Array.from({ length: 10 }, () => nextPhone())
-    for (const phone of known) await createUser(deps, { merchantId, phone })
-    const busy = Promise.all(known.map((p, i) => login(app, p, i)))
-    expect((await login(app, nextPhone(), 99)).msg).toBe(BUSY)
-    expect((await busy).map((e) => e.msg)).toEqual(Array(10).fill(WRONG))
-    expect((await login(app, nextPhone(), 99)).msg).toBe(WRONG)
+  it('should let a registration that used its code wait for its hash, however full the line', async () => {
+    const { app, deps, outbox } = await build({ scryptLogN: COST })
+    const phone = nextPhone()
+    await app.inject({ method: 'POST', url: apiUrl(userEndpoints.sendCode), payload: { phone } })
+    const validateCode = /(\d{6})/.exec(outbox.last(phone)!)![1]
+    await login(app, nextPhone(), 0)
+    const flood = Promise.all(Array.from({ length: 12 }, (_, i) => login(app, nextPhone(), i + 1)))
+    const registered = app
+      .inject({
+        method: 'POST',
+        url: apiUrl(userEndpoints.register),
+        payload: { phone, password: md5('abc12345'), passwordAgain: 'abc12345', validateCode, appCode: 'SYS_MERCHANT' },
+      })
+      .then((r) => r.json())
+    expect((await flood).filter((e) => e.msg === BUSY)).toHaveLength(2)
+    expect(await registered).toEqual({ code: 200, msg: 'success', data: true })
+    expect(deps.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(phone)).toBe(1)
   })
 })
 

@@ -38,7 +38,7 @@ export const BUSY_MSG = '请求过于频繁，请稍后再试'
 
 /**
  * Runs tasks a few at a time, with a short line of waiting ones; a task that finds the line full is refused at once
- * with `BUSY_MSG`.
+ * with `BUSY_MSG`, unless it may not be refused (it then waits however long the line).
  */
 export class TaskQueue {
   private running = 0
@@ -49,9 +49,9 @@ export class TaskQueue {
     readonly maxWaiting: number,
   ) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  async run<T>(task: () => Promise<T>, { refusable = true } = {}): Promise<T> {
     if (this.running < this.concurrency) this.running++
-    else if (this.waiting.length < this.maxWaiting) await new Promise<void>((go) => this.waiting.push(go))
+    else if (!refusable || this.waiting.length < this.maxWaiting) await new Promise<void>((go) => this.waiting.push(go))
     else throw new ApiError(BUSY_MSG, 429)
     try {
       return await task()
@@ -73,7 +73,9 @@ export const HASH_QUEUE = { concurrency: 2, maxWaiting: 8 }
  */
 export function queuedPasswords(ln: number, queue = new TaskQueue(HASH_QUEUE.concurrency, HASH_QUEUE.maxWaiting)) {
   return {
-    hashPassword: (md5) => queue.run(() => hashPassword(md5, ln)),
+    // a new hash follows a used SMS code (or is the seed's), so their number is bounded elsewhere: it waits its
+    // turn rather than burn the code
+    hashPassword: (md5) => queue.run(() => hashPassword(md5, ln), { refusable: false }),
     verifyPassword: (md5, stored) => queue.run(() => verifyPassword(md5, stored)),
   } satisfies Pick<Deps, 'hashPassword' | 'verifyPassword'>
 }

@@ -52,14 +52,7 @@ const toUrl = (req: FastifyRequest) => (pathOrUrl: string) => publicUrl(req, pat
 const dummyHashes = new WeakMap<Deps, Promise<string>>()
 function dummyHash(deps: Deps): Promise<string> {
   let h = dummyHashes.get(deps)
-  if (!h) {
-    h = deps.hashPassword(randomBytes(16).toString('hex'))
-    // a refused hash (a full queue) is tried again by the next unknown phone
-    h.catch(() => {
-      if (dummyHashes.get(deps) === h) dummyHashes.delete(deps)
-    })
-    dummyHashes.set(deps, h)
-  }
+  if (!h) dummyHashes.set(deps, (h = deps.hashPassword(randomBytes(16).toString('hex'))))
   return h
 }
 
