@@ -8,10 +8,11 @@ import { seedDemo } from './db/seed/index'
 import type { Deps } from './lib/deps'
 import { loadCodeKey } from './lib/codes'
 import { answerErrors } from './lib/envelope'
+import { requestLog, requestLogger } from './lib/requestLog'
 import { queuedPasswords } from './lib/passwords'
 import type { RouteInfo } from './lib/route'
 import { ConsoleOutbox, type SmsGateway } from './lib/sms'
-import { loadSettings, type ServerSettings } from './settings'
+import { loadSettings, type LogLevel, type ServerSettings } from './settings'
 import apiRoutes from './routes/index'
 import agreements from './web/agreements'
 import client, { notFound } from './web/client'
@@ -36,7 +37,8 @@ export interface AppOptions {
   seed?: 'demo' | 'none'
   settings?: Partial<ServerSettings>
   sms?: SmsGateway
-  logger?: boolean
+  /** the request log: true at "info" on stdout; tests hand a stream to read it */
+  logger?: boolean | { level?: LogLevel; stream?: { write(line: string): void } }
   /** the built client, served at / as a single page app */
   staticDir?: string
   /** tests shorten them */
@@ -91,7 +93,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   const t = { ...TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: requestLogger(opts.logger),
+    // one line per request, written when it is answered (requestLog below)
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     requestTimeout: t.requestMs,
     connectionTimeout: t.idleMs,
@@ -106,6 +110,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.setErrorHandler(answerErrors)
   app.setNotFoundHandler(notFound(opts.staticDir))
   securityHeaders(app, { staticDir: opts.staticDir })
+  requestLog(app)
   app.addHook('onClose', async () => {
     db.close()
     if (ownDataDir) rmSync(dataDir, { recursive: true, force: true })

@@ -21,7 +21,7 @@ try {
     seed: 'demo',
     staticDir: path.join(checkoutDir, 'app', 'dist'),
     settings,
-    logger: false,
+    logger: { level: settings.logLevel },
   })
 } catch (e) {
   // a damaged database, an unwritable folder or a full disk: say which, what to do, and stop

@@ -15,6 +15,8 @@ export interface ServerSettings {
   sessionTtlDays: number
   /** SMS sent by the whole server within an hour, at most */
   smsHourlyLimit: number
+  /** the request log's level; "silent" writes none */
+  logLevel: LogLevel
   /** the address clients reach this server at, e.g. "https://m.example"; "" sends paths the client resolves */
   publicUrl: string
   /** base URL of the API for the client; "" lets the client use its own default */
@@ -27,6 +29,17 @@ export interface ServerSettings {
 }
 
 type Env = Record<string, string | undefined>
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function logLevel(env: Env): LogLevel {
+  const level = (env.LOG_LEVEL ?? '').trim() || 'info'
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${level}"`)
+  }
+  return level as LogLevel
+}
 
 function text(env: Env, name: string, fallback: string): string {
   const v = env[name]?.trim()
@@ -87,6 +100,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     demoPhoneNoShop: '13800000001',
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1),
     smsHourlyLimit: int(env, 'SMS_HOURLY_LIMIT', 500, 1),
+    logLevel: logLevel(env),
     publicUrl: publicAddress(env),
     apiRoot: text(env, 'API_ROOT', ''),
     serviceAgreementUrl: text(env, 'SERVICE_AGREEMENT_URL', '/agreements/service.html'),
