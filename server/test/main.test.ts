@@ -46,7 +46,8 @@ describe('npm start', () => {
     const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', DATA_DIR: dataDir }
     delete env.DEMO_PASSWORD
     if (secret) env.DEMO_PASSWORD = secret
-    const child = spawn(process.execPath, [tsx, main], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+    // tsx as a loader of this one process: its cli would start a second one that a kill leaves behind
+    const child = spawn(process.execPath, ['--import', 'tsx', main], { env, stdio: ['ignore', 'pipe', 'pipe'] })
     onTestFinished(() => void child.kill('SIGKILL'))
     let out = ''
     await new Promise<void>((resolve, reject) => {
