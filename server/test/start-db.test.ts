@@ -22,7 +22,11 @@ const env = (dataDir: string): NodeJS.ProcessEnv => ({ ...process.env, PORT: '0'
 
 /** Starts the server on `dataDir` until it is listening, then stops it as SIGTERM does. */
 async function startAndStop(dataDir: string): Promise<void> {
-  const child = spawn(process.execPath, [tsx, main], { env: env(dataDir), stdio: ['ignore', 'pipe', 'pipe'] })
+  // one process (tsx as a loader), so no second one outlives a kill
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: env(dataDir),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   onTestFinished(() => void child.kill('SIGKILL'))
   let out = ''
   await new Promise<void>((resolve, reject) => {
