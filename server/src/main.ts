@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { startFailure } from './db/index'
-import { checkoutDir, loadSettings, type ServerSettings } from './settings'
+import { checkoutDir, DEFAULT_DEMO_PASSWORD, loadSettings, type ServerSettings } from './settings'
 
 let settings: ServerSettings
 try {
@@ -36,9 +36,10 @@ const port = new URL(address).port
 
 console.log(`Lumeko商户 stand-in server on http://localhost:${port} (all interfaces, API under /api)`)
 console.log(`  data:     ${settings.dataDir}`)
-// the built-in demo password is public; one set through DEMO_PASSWORD is a secret and never printed
 const password =
-  process.env.DEMO_PASSWORD === undefined ? `password "${settings.demoPassword}"` : 'password from DEMO_PASSWORD'
+  settings.demoPassword === DEFAULT_DEMO_PASSWORD
+    ? `password "${settings.demoPassword}"`
+    : 'password from DEMO_PASSWORD'
 console.log(`  accounts: ${settings.demoPhone} (two shops), ${settings.demoPhoneNoShop} (no shop yet), ${password}`)
 console.log('  SMS codes are not sent: each message prints on this console as "📱 <phone> 收到短信：…"')
 

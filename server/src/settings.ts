@@ -30,6 +30,9 @@ export interface ServerSettings {
 
 type Env = Record<string, string | undefined>
 
+/** The demo accounts' documented password; one set through DEMO_PASSWORD is the operator's secret. */
+export const DEFAULT_DEMO_PASSWORD = '123456'
+
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
 
@@ -95,7 +98,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(checkoutDir, 'data'))),
     latestVersionCode: latest.code,
     latestVersionName: latest.name,
-    demoPassword: text(env, 'DEMO_PASSWORD', '123456'),
+    demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     demoPhone: '13800000000',
     demoPhoneNoShop: '13800000001',
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1),

@@ -1,8 +1,10 @@
 // Debug lines go out as text: a logged object would be kept alive by an attached console.
 // Every payload is redacted here, so no caller can hand the console a token, a password or a code.
+import { SECRET_FIELD_NAMES } from '@contract/secrets'
+
 const MAX = 2000
 
-const SECRET_NAMES = 'password|passwordAgain|validateCode|sso_token|token|code'
+const SECRET_NAMES = SECRET_FIELD_NAMES.join('|')
 const SECRET_FIELD = new RegExp(`^(?:${SECRET_NAMES})$`, 'i')
 // in text: a query parameter (?token=…) or a JSON member ("sso_token":"…")
 const SECRET_PARAM = new RegExp(`([?&](?:${SECRET_NAMES})=)[^&#\\s"']*`, 'gi')

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import { SECRET_FIELD_NAMES } from '../../../contract/secrets'
 import type { LogLevel } from '../settings'
 
 type LoggerOption = boolean | { level?: LogLevel; stream?: { write(line: string): void } } | undefined
 
-const SECRET_PARAMS = /([?&](?:sso_token|token|password|passwordAgain|validateCode|code)=)[^&#]*/gi
+const SECRET_PARAMS = new RegExp(`([?&](?:${SECRET_FIELD_NAMES.join('|')})=)[^&#]*`, 'gi')
 
 /** The address as logged: query values that may carry a token, a password or a code are masked. */
 export function loggedUrl(url: string): string {
