@@ -1,7 +1,7 @@
 // One descriptor per endpoint: the app's API function, the server's route and the tests all take
 // the method and path from here, so a path is written once and a typo cannot pass the type check.
 
-export type Method = 'GET' | 'POST'
+export type Method = 'GET' | 'POST' | 'DELETE'
 
 /**
  * An endpoint below the API root. `Req` is the JSON body of a POST or the query of a GET; `Res` is
@@ -24,5 +24,16 @@ export const post = <Req, Res>(path: string): Endpoint<Req, Res> => ({ method: '
 /** A GET whose request is its query. */
 export const get = <Req, Res>(path: string): Endpoint<Req, Res> => ({ method: 'GET', path })
 
-/** The path as the server routes it: always with its leading "/". */
-export const routePath = (e: { path: string }): string => (e.path.startsWith('/') ? e.path : '/' + e.path)
+/** What a DELETE is called with: the id goes at the end of its path, the body is an empty object. */
+export interface PathId {
+  id: number | string
+}
+
+/** A DELETE whose path ends in the record's id; `path` is written up to and including its last "/". */
+export const del = <Res>(path: string): Endpoint<PathId, Res> => ({ method: 'DELETE', path })
+
+/** The path as the server routes it: always with its leading "/", a DELETE's id as the parameter `:id`. */
+export const routePath = (e: { method: Method; path: string }): string => {
+  const p = e.path.startsWith('/') ? e.path : '/' + e.path
+  return e.method === 'DELETE' ? p + ':id' : p
+}

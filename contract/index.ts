@@ -2,6 +2,7 @@
 import { customEndpoints } from './custom'
 import { dishReportEndpoints } from './dishReport'
 import type { Endpoint } from './endpoint'
+import { categoryEndpoints, cookEndpoints, labelEndpoints, normEndpoints } from './menu'
 import { orderEndpoints } from './order'
 import { reportEndpoints } from './report'
 import { systemEndpoints } from './system'
@@ -14,6 +15,10 @@ export const endpoints = {
   ...reportEndpoints,
   ...customEndpoints,
   ...dishReportEndpoints,
+  ...categoryEndpoints,
+  ...normEndpoints,
+  ...cookEndpoints,
+  ...labelEndpoints,
 } satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof endpoints

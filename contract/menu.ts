@@ -1,4 +1,5 @@
 // Menu records as they travel between app and server. Amounts are yuan.
+import { del, get, post } from './endpoint'
 
 /** One node of the merchant's two-level category tree; second-level nodes have no children of their own. */
 export interface CategoryNode {
@@ -205,4 +206,124 @@ export interface SetMealRecord {
   /** 0 not on sale, 1 on sale */
   status: number
   packageCommodityDTOS: SetMealGroup[]
+}
+
+// ---- requests of the menu attribute screens ----
+
+export interface MerchantQuery {
+  merchantId: number
+}
+
+export interface CategoryListQuery {
+  merchantId: number
+  /** the second-level reorder asks with its parent */
+  parentId?: number
+}
+
+/** Creates without `id`, changes with it. */
+export interface CategorySaveBody {
+  merchantId: number
+  name: string
+  level: 1 | 2
+  /** second level only */
+  parentId?: number
+  /** the first-level edit page sends its route's text, the second-level one a number */
+  id?: number | string
+}
+
+export interface CategoryDeleteBody {
+  id: number | string
+  merchantId: number
+  isDisabled: 1
+}
+
+/** The reorder bodies are JSON arrays; some screens send the array already turned into JSON text. */
+export type SortBody<T> = T[] | string
+
+export interface CategorySortEntry {
+  id: number
+  name: string
+  orderIndex: number
+  merchantId: number
+}
+
+export interface NamedSortEntry {
+  id: number
+  name: string
+  sort: number
+  merchantId: number
+}
+
+export interface CookSortEntry extends NamedSortEntry {
+  specId: number
+  specName: string
+  type: 2
+}
+
+export interface NameSaveBody {
+  merchantId: number
+  name: string
+  /** present when an existing record is renamed; the edit pages send their route's text */
+  id?: number | string
+}
+
+export interface CookListBody {
+  merchantId: number
+  pageNum: number
+  pageSize: number
+  /** only the methods of this group */
+  specId?: number
+}
+
+/** Creates (with `level` 2, group id 0 and "" when none was chosen) or, with `id`, changes a method. */
+export interface CookSaveBody {
+  merchantId: number
+  id?: number
+  name: string
+  specId: number
+  specName: string
+  type: 2
+  level?: 2
+}
+
+export interface CookGroupSaveBody {
+  merchantId: number
+  id?: number
+  name: string
+  /** 0 for a new group */
+  sort?: number
+}
+
+export const categoryEndpoints = {
+  categoryList: get<CategoryListQuery, CategoryNode[]>('/merchant-product/app/appProduct/categoryList'),
+  categoryCreate: post<CategorySaveBody, true>('/merchant-product/app/appProductCategory/addProductCategory'),
+  categorylSort: post<SortBody<CategorySortEntry>, true>(
+    '/merchant-product/app/appProductCategory/productCategorySort',
+  ),
+  categoryDelete: post<CategoryDeleteBody, true>('/merchant-product/app/appProductCategory/deletedProductCategory'),
+}
+
+export const normEndpoints = {
+  normList: post<MerchantQuery, SpecListResponse>('/merchant-product/app/appProductSpecs/specsList'),
+  normCreate: post<NameSaveBody, true>('/merchant-product/app/appProductSpecs/newAddSpecs'),
+  normDelete: del<true>('/merchant-product/app/appProductSpecs/specsDelete/'),
+  normSort: post<SortBody<NamedSortEntry>, true>('/merchant-product/app/appProductSpecs/specsSort'),
+}
+
+export const cookEndpoints = {
+  cookeList: post<CookListBody, CookMethodListResponse>('/merchant-product/app/appProductSpecs/specsWayList'),
+  cookeCreate: post<CookSaveBody, true>('/merchant-product/app/appProductSpecs/addOrUpdatePractices'),
+  cookeDelete: del<true>('/merchant-product/app/appProductSpecs/specsWayDelete/'),
+  cookeSort: post<SortBody<CookSortEntry>, true>('/merchant-product/app/appProductSpecs/specsWaySort'),
+  cookeGroupList: get<MerchantQuery, CookGroupRecord[]>('/merchant-product/app/appProductSpecs/groupingList'),
+  cookeGroupCreate: post<CookGroupSaveBody, true>('/merchant-product/app/appProductSpecs/addSpecsGrouping'),
+  cookeGroupDelete: del<true>('/merchant-product/app/appProductSpecs/groupingDelete/'),
+  cookeGroupSort: post<SortBody<NamedSortEntry>, true>('/merchant-product/app/appProductSpecs/groupingSort'),
+}
+
+export const labelEndpoints = {
+  labelList: get<MerchantQuery, LabelRecord[]>('/merchant-product/app/appProduct/subLabelList'),
+  labelCreate: post<NameSaveBody, true>('/merchant-product/app/appProduct/subLabel/saveOrUpdate'),
+  labelSort: post<SortBody<NamedSortEntry>, true>('/merchant-product/app/appProduct/subLabelSort'),
+  labelDelete: del<true>('/merchant-product/app/appProduct/del/subLabel/'),
 }

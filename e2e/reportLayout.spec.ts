@@ -2,7 +2,7 @@
 // badges stay inside their cells, and the two customer rings are drawn at one size.
 import type { Locator, Page } from '@playwright/test'
 import { endpoints } from '../contract/index'
-import { routePath } from '../contract/endpoint'
+import { routePath, type Endpoint } from '../contract/endpoint'
 import { test, expect } from './fixtures'
 import { expectNoLoading, expectRoute, openApp, storeSession, topPage } from './app'
 import type { StandIn } from './standin'
@@ -90,7 +90,7 @@ async function spills(area: Locator, cells: string): Promise<string[]> {
 }
 
 /** Answers of `endpoint` pass through the stand-in with `change` applied to their data. */
-async function rewrite<T>(page: Page, endpoint: { path: string }, change: (data: T) => T): Promise<void> {
+async function rewrite<T>(page: Page, endpoint: Endpoint, change: (data: T) => T): Promise<void> {
   await page.route('**/api' + routePath(endpoint), async (route) => {
     const res = await route.fetch()
     const body = (await res.json()) as { data: T }

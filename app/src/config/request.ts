@@ -132,7 +132,10 @@ function send<T>(method: Verb, path: string, body: unknown, config: RequestConfi
   )
 }
 
-/** Calls one endpoint: a GET sends `data` as its query (over `config.params`), a POST as its JSON body. */
+/**
+ * Calls one endpoint: a GET sends `data` as its query (over `config.params`), a POST as its JSON body,
+ * a DELETE `data.id` at the end of its path with an empty body.
+ */
 export function call<E extends Endpoint>(
   endpoint: E,
   data: RequestOf<E>,
@@ -140,6 +143,10 @@ export function call<E extends Endpoint>(
 ): Promise<ResponseOf<E>> {
   if (endpoint.method === 'GET') {
     return send('GET', endpoint.path, undefined, { ...config, params: { ...config.params, ...(data as object) } })
+  }
+  if (endpoint.method === 'DELETE') {
+    const { id } = data as { id: number | string }
+    return send('DELETE', endpoint.path + encodeURIComponent(String(id)), {}, config)
   }
   return send('POST', endpoint.path, data ?? {}, config)
 }

@@ -56,7 +56,8 @@ export function request(req: RawRequest): Promise<RawResponse> {
     const init: RequestInit = { method: req.method, headers: { ...req.headers }, signal }
     if (req.method !== 'GET') {
       ;(init.headers as Record<string, string>)['content-type'] = 'application/json'
-      init.body = JSON.stringify(req.body ?? {})
+      // a body already turned into JSON text goes as it is
+      init.body = typeof req.body === 'string' ? req.body : JSON.stringify(req.body ?? {})
     }
     const res = await fetch(req.url, init)
     if (res.status < 200 || res.status >= 300) throw new TransportError('status', res.status)

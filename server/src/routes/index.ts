@@ -12,6 +12,10 @@ import orderRoutes from './order'
 import customRoutes from './custom'
 import dishReportRoutes from './dishReport'
 import memberRoutes from './member'
+import categoryRoutes from './category'
+import normRoutes from './norm'
+import cookRoutes from './cook'
+import labelRoutes from './label'
 
 const DB_UNREADABLE = '数据库无法读取，请检查数据文件'
 
@@ -40,4 +44,8 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(customRoutes)
   await app.register(dishReportRoutes)
   await app.register(memberRoutes)
+  await app.register(categoryRoutes)
+  await app.register(normRoutes)
+  await app.register(cookRoutes)
+  await app.register(labelRoutes)
 }

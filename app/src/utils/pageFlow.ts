@@ -1,0 +1,36 @@
+import { getCurrentPages, onBackPress, usePageEntry } from '@/platform/navigation'
+import $utils from '@/utils'
+
+// Moves the menu and shop screens share.
+
+/** Any back on a list page closes all pages and opens the workbench. */
+export function useBackToWorkbench(): void {
+  onBackPress(() => {
+    $utils.go('workbench/workbench', true)
+    return true
+  })
+}
+
+/** Calls what the page below the calling page exposes under `name` (the overview's reload). */
+export function callPageBelow(name: string): void {
+  const pages = getCurrentPages()
+  const below = pages[pages.length - 2]
+  const fn = below?.exposed?.[name]
+  if (typeof fn === 'function') (fn as () => void)()
+}
+
+/** The pause after a change before the page moves on. */
+export const AFTER_CHANGE_MS = 1000
+
+/**
+ * Runs `next` 1000 ms after a change, unless the calling page has left the stack meanwhile (its user
+ * went back): a late move would open a list over whatever page is showing now.
+ */
+export function useAfterChange(): (next: () => void) => void {
+  const entry = usePageEntry()
+  return (next) => {
+    setTimeout(() => {
+      if (getCurrentPages().some((p) => p.id === entry.id)) next()
+    }, AFTER_CHANGE_MS)
+  }
+}
