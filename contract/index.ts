@@ -5,6 +5,7 @@ import type { Endpoint } from './endpoint'
 import { categoryEndpoints, cookEndpoints, labelEndpoints, normEndpoints } from './menu'
 import { orderEndpoints } from './order'
 import { reportEndpoints } from './report'
+import { deskEndpoints, shopEndpoints } from './shop'
 import { systemEndpoints } from './system'
 import { userEndpoints } from './user'
 
@@ -19,6 +20,8 @@ export const endpoints = {
   ...normEndpoints,
   ...cookEndpoints,
   ...labelEndpoints,
+  ...shopEndpoints,
+  ...deskEndpoints,
 } satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof endpoints
