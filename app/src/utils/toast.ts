@@ -6,7 +6,8 @@ import {
   type ToastWrapperInstance,
 } from 'vant'
 import 'vant/es/toast/style/index'
-import { registerOverlay } from '@/platform/navigation'
+import { watch } from 'vue'
+import { nav, registerOverlay } from '@/platform/navigation'
 
 allowMultipleToast(true)
 
@@ -34,6 +35,14 @@ export function hideLoading(): void {
   loading?.close()
   loading = null
 }
+
+// A page left while it loads takes its indicator along (the back arrow stays tappable under the mask);
+// synchronous, so the next page's own indicator, shown as it opens, is not the one closed.
+watch(
+  () => nav.pages[nav.pages.length - 1],
+  () => hideLoading(),
+  { flush: 'sync' },
+)
 
 export function hideAllToasts(): void {
   closeToast(true)

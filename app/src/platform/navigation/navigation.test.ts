@@ -232,3 +232,35 @@ describe('tab bar', () => {
     expect(routes()).toEqual(['tab1'])
   })
 })
+
+describe('page title and focus', () => {
+  it('should name the document after the page on top and move the focus to its heading', async () => {
+    await relaunch('/pages/a/tab1')
+    await open('/pages/a/one')
+    await settle()
+    expect(document.title).toBe('One - Lumeko商户')
+    expect(document.activeElement?.textContent).toBe('One')
+    expect(document.activeElement?.closest('section.page')?.getAttribute('data-route')).toBe('pages/a/one')
+
+    back()
+    await settle()
+    expect(document.title).toBe('T1 - Lumeko商户')
+    expect(document.activeElement?.textContent).toBe('T1')
+  })
+
+  it('should leave the focus where the page put it', async () => {
+    const withField = defineComponent({
+      setup: () => () => h('input', { class: 'own', autofocus: true }),
+      mounted() {
+        ;(this.$el as HTMLInputElement).focus()
+      },
+    })
+    installNavigation({
+      pages: [...defs, { path: 'pages/a/form', title: 'Form', load: async () => withField }],
+      history: fakeHistory(),
+    })
+    await relaunch('/pages/a/form')
+    await settle()
+    expect(document.activeElement?.className).toBe('own')
+  })
+})
