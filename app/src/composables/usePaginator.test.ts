@@ -424,3 +424,38 @@ describe('usePaginator on a list that does not fill its area', () => {
     expect(fetchPage).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('first-page status', () => {
+  it('should say loading until an answer, failed after a failed first page, and ready once answered', async () => {
+    const asked: ReturnType<typeof deferred<number[]>>[] = []
+    const { api } = setup(() => {
+      const d = deferred<number[]>()
+      asked.push(d)
+      return d.promise
+    })
+    void api.loadNext()
+    expect(api.status.value).toBe('loading')
+    asked[0].reject(new Error('down'))
+    await vi.waitFor(() => expect(api.status.value).toBe('failed'))
+
+    void api.loadNext()
+    expect(api.status.value).toBe('loading')
+    asked[1].resolve([])
+    await vi.waitFor(() => expect(api.status.value).toBe('ready'))
+    expect(api.answered.value).toBe(true)
+
+    // a reload forgets the answer: the empty text waits for the new one
+    void api.reload()
+    expect(api.status.value).toBe('loading')
+  })
+
+  it('should stay ready when a later page fails, the rows on screen', async () => {
+    let n = 0
+    const { api } = setup(() => (++n === 1 ? Promise.resolve([1, 2]) : Promise.reject(new Error('down'))))
+    await api.loadNext()
+    await api.loadNext()
+    expect(api.state.value).toBe('error')
+    expect(api.status.value).toBe('ready')
+    expect(api.list.value).toEqual([1, 2])
+  })
+})

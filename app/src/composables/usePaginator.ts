@@ -1,4 +1,5 @@
-import { nextTick, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
+import { computed, nextTick, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import type { LoadStatus } from './useLoadState'
 import { onHide, onShow, onUnload, useScrollBox } from '@/platform/navigation'
 
 // A list loaded page by page, appended in the order received.
@@ -69,6 +70,8 @@ export function usePaginator<T, A>(fetchPage: (pageNum: number) => Promise<A>, o
   const error = shallowRef<unknown>()
   /** with `total`: the size of the whole list by the latest answer, 0 before one */
   const total = ref(0)
+  /** an answer has been taken since the last reset: only then may the list say it is empty */
+  const answered = ref(false)
   const asked = options.advance === 'asked'
   const rowsOf = options.rows ?? ((a: NonNullable<A>) => a as unknown as Rows<T>)
 
@@ -101,6 +104,7 @@ export function usePaginator<T, A>(fetchPage: (pageNum: number) => Promise<A>, o
   }
 
   function take(answer: A, page: number): void {
+    answered.value = true
     let rows: Rows<T>
     if (answer !== null && answer !== undefined) {
       options.onPage?.(answer)
@@ -189,6 +193,7 @@ export function usePaginator<T, A>(fetchPage: (pageNum: number) => Promise<A>, o
     pageNum.value = first
     state.value = 'idle'
     error.value = undefined
+    answered.value = false
   }
 
   /** Starts again and asks for the first page at once, whatever `total` and `throttle` say. */
@@ -203,7 +208,13 @@ export function usePaginator<T, A>(fetchPage: (pageNum: number) => Promise<A>, o
     return ask()
   }
 
-  return { list, pageNum, state, error, total, loadNext, reset, reload }
+  // what the list shows before its rows: a spinner, a retry, or (once answered) its empty text
+  const status = computed<LoadStatus>(() => {
+    if (answered.value || (list.value?.length ?? 0) > 0) return 'ready'
+    return state.value === 'error' ? 'failed' : 'loading'
+  })
+
+  return { list, pageNum, state, error, total, answered, status, loadNext, reset, reload }
 }
 
 export interface Paginator<T> {
@@ -212,6 +223,9 @@ export interface Paginator<T> {
   state: Ref<PaginatorState>
   error: Ref<unknown>
   total: Ref<number>
+  answered: Ref<boolean>
+  /** the first page: 'loading' until answered, 'failed' when it failed, then 'ready' */
+  status: ComputedRef<LoadStatus>
   loadNext(): Promise<boolean>
   reset(first?: number): void
   reload(options?: ReloadOptions): Promise<boolean>

@@ -155,17 +155,20 @@ describe('order list', () => {
     expect(toasts()).toContain('没有更多了')
   })
 
-  it('should show the server message on a failure and retry the same page on the next bottom reach', async () => {
+  it('should show the server message and a retry, not "暂无记录", after a failed first page', async () => {
     const other = createShop(suite.server.deps.db, createMerchant(suite.server.deps.db, '别家'))
     suite.signIn({ id: other })
     await openPage('/pages/order/index')
     expect(toasts()).toContain('无权访问该店铺的数据')
     expect(toasts()).not.toContain('加载中...')
-    expect(page().find('.empty').exists()).toBe(true)
+    expect(page().find('.empty').exists()).toBe(false)
+    expect(page().find('.list-state.failed').text()).toContain('重新加载')
 
     fire(suite.app!.top(), 'reachBottom')
     await until(() => listBodies().length === 2)
-    expect(listBodies().map((b) => b.pageNum)).toEqual([1, 1])
+    await page().find('.list-state .retry').trigger('click')
+    await until(() => listBodies().length === 3)
+    expect(listBodies().map((b) => b.pageNum)).toEqual([1, 1, 1])
   })
 
   it('should open the detail of a tapped card and keep the list when coming back', async () => {
