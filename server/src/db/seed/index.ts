@@ -3,6 +3,8 @@ import { md5 } from '../../lib/md5'
 import { seedCore, writeDemoLogos } from './core'
 import { seedOrders, topUpToday } from './orders'
 import { seedReports, topUpReports } from './reports'
+import { seedQrcodes } from './qrcodes'
+import { seedShops } from './shops'
 
 /** Fills an empty database with the demo merchants; a database that has any merchant is left alone. */
 export async function seedDemo(deps: Deps): Promise<void> {
@@ -13,6 +15,8 @@ export async function seedDemo(deps: Deps): Promise<void> {
     const now = deps.clock()
     topUpToday(db, now)
     topUpReports(db, { now, settings })
+    seedShops(db, now)
+    seedQrcodes(db, { now, bindDesks: false })
     return
   }
   const now = deps.clock()
@@ -24,5 +28,7 @@ export async function seedDemo(deps: Deps): Promise<void> {
     seedCore(db, { now, settings, passwordHashes })
     seedOrders(db, { now, settings })
     seedReports(db, { now, settings })
+    seedShops(db, now)
+    seedQrcodes(db, { now, bindDesks: true })
   })()
 }
