@@ -2,19 +2,10 @@ import type { Db, Migration } from './types'
 import { coreMigrations } from './schema/core'
 import { orderMigrations } from './schema/orders'
 import { reportMigrations } from './schema/reports'
-import { staffMigrations } from './schema/staff'
-import { qrcodeMigrations } from './schema/qrcodes'
 import { shopMigrations } from './schema/shops'
 
 /** In the order they run; an id is never reused or edited once shipped. */
-export const migrations: Migration[] = [
-  ...coreMigrations,
-  ...orderMigrations,
-  ...reportMigrations,
-  ...shopMigrations,
-  ...qrcodeMigrations,
-  ...staffMigrations,
-]
+export const migrations: Migration[] = [...coreMigrations, ...orderMigrations, ...reportMigrations, ...shopMigrations]
 
 export function migrate(db: Db, list: Migration[] = migrations): void {
   db.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
