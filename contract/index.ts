@@ -4,6 +4,7 @@ import { dishReportEndpoints } from './dishReport'
 import type { Endpoint } from './endpoint'
 import { categoryEndpoints, cookEndpoints, labelEndpoints, normEndpoints } from './menu'
 import { orderEndpoints } from './order'
+import { qrcodeEndpoints } from './qrcode'
 import { reportEndpoints } from './report'
 import { deskEndpoints, shopEndpoints } from './shop'
 import { systemEndpoints } from './system'
@@ -22,6 +23,7 @@ export const endpoints = {
   ...labelEndpoints,
   ...shopEndpoints,
   ...deskEndpoints,
+  ...qrcodeEndpoints,
 } satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof endpoints

@@ -19,6 +19,7 @@ import client, { notFound } from './web/client'
 import clientConfig from './web/clientConfig'
 import downloads from './web/downloads'
 import files from './web/files'
+import qrcodeWeb from './qrcodes/web'
 import { securityHeaders } from './web/security'
 
 export type { Deps } from './lib/deps'
@@ -118,6 +119,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   await app.register(clientConfig)
   await app.register(agreements)
+  await app.register(qrcodeWeb)
   await app.register(files)
   await app.register(downloads)
   await app.register(apiRoutes, { prefix: '/api' })

@@ -2,10 +2,11 @@ import type { Db, Migration } from './types'
 import { coreMigrations } from './schema/core'
 import { orderMigrations } from './schema/orders'
 import { reportMigrations } from './schema/reports'
+import { qrcodeMigrations } from './schema/qrcodes'
 import { shopMigrations } from './schema/shops'
 
 /** In the order they run; an id is never reused or edited once shipped. */
-export const migrations: Migration[] = [...coreMigrations, ...orderMigrations, ...reportMigrations, ...shopMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...orderMigrations, ...reportMigrations, ...shopMigrations, ...qrcodeMigrations]
 
 export function migrate(db: Db, list: Migration[] = migrations): void {
   db.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')

@@ -16,6 +16,7 @@ import categoryRoutes from './category'
 import normRoutes from './norm'
 import cookRoutes from './cook'
 import labelRoutes from './label'
+import qrcodeRoutes from './qrcode'
 import shopRoutes from './shop'
 import deskRoutes from './desk'
 
@@ -50,6 +51,7 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(normRoutes)
   await app.register(cookRoutes)
   await app.register(labelRoutes)
+  await app.register(qrcodeRoutes)
   await app.register(shopRoutes)
   await app.register(deskRoutes)
 }

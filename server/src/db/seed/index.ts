@@ -3,6 +3,7 @@ import { md5 } from '../../lib/md5'
 import { seedCore, writeDemoLogos } from './core'
 import { seedOrders, topUpToday } from './orders'
 import { seedReports, topUpReports } from './reports'
+import { seedQrcodes } from './qrcodes'
 import { seedShops } from './shops'
 
 /** Fills an empty database with the demo merchants; a database that has any merchant is left alone. */
@@ -15,6 +16,7 @@ export async function seedDemo(deps: Deps): Promise<void> {
     topUpToday(db, now)
     topUpReports(db, { now, settings })
     seedShops(db, now)
+    seedQrcodes(db, { now, bindDesks: false })
     return
   }
   const now = deps.clock()
@@ -27,5 +29,6 @@ export async function seedDemo(deps: Deps): Promise<void> {
     seedOrders(db, { now, settings })
     seedReports(db, { now, settings })
     seedShops(db, now)
+    seedQrcodes(db, { now, bindDesks: true })
   })()
 }
