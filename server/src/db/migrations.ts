@@ -6,7 +6,13 @@ import { qrcodeMigrations } from './schema/qrcodes'
 import { shopMigrations } from './schema/shops'
 
 /** In the order they run; an id is never reused or edited once shipped. */
-export const migrations: Migration[] = [...coreMigrations, ...orderMigrations, ...reportMigrations, ...shopMigrations, ...qrcodeMigrations]
+export const migrations: Migration[] = [
+  ...coreMigrations,
+  ...orderMigrations,
+  ...reportMigrations,
+  ...shopMigrations,
+  ...qrcodeMigrations,
+]
 
 export function migrate(db: Db, list: Migration[] = migrations): void {
   db.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
