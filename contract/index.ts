@@ -1,8 +1,10 @@
 // Every endpoint of the API, by the name of the app's function that calls it.
+import { accountEndpoints } from './account'
 import { customEndpoints } from './custom'
 import { dishReportEndpoints } from './dishReport'
 import type { Endpoint } from './endpoint'
 import { categoryEndpoints, cookEndpoints, labelEndpoints, normEndpoints } from './menu'
+import { memberEndpoints } from './member'
 import { orderEndpoints } from './order'
 import { qrcodeEndpoints } from './qrcode'
 import { reportEndpoints } from './report'
@@ -13,6 +15,8 @@ import { userEndpoints } from './user'
 export const endpoints = {
   ...systemEndpoints,
   ...userEndpoints,
+  ...accountEndpoints,
+  ...memberEndpoints,
   ...orderEndpoints,
   ...reportEndpoints,
   ...customEndpoints,

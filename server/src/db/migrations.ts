@@ -2,6 +2,7 @@ import type { Db, Migration } from './types'
 import { coreMigrations } from './schema/core'
 import { orderMigrations } from './schema/orders'
 import { reportMigrations } from './schema/reports'
+import { staffMigrations } from './schema/staff'
 import { qrcodeMigrations } from './schema/qrcodes'
 import { shopMigrations } from './schema/shops'
 
@@ -12,6 +13,7 @@ export const migrations: Migration[] = [
   ...reportMigrations,
   ...shopMigrations,
   ...qrcodeMigrations,
+  ...staffMigrations,
 ]
 
 export function migrate(db: Db, list: Migration[] = migrations): void {

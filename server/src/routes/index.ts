@@ -16,6 +16,8 @@ import categoryRoutes from './category'
 import normRoutes from './norm'
 import cookRoutes from './cook'
 import labelRoutes from './label'
+import accountRoutes from './account'
+import memberListRoutes from './members'
 import qrcodeRoutes from './qrcode'
 import shopRoutes from './shop'
 import deskRoutes from './desk'
@@ -51,6 +53,8 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(normRoutes)
   await app.register(cookRoutes)
   await app.register(labelRoutes)
+  await app.register(accountRoutes)
+  await app.register(memberListRoutes)
   await app.register(qrcodeRoutes)
   await app.register(shopRoutes)
   await app.register(deskRoutes)

@@ -1,10 +1,12 @@
 import type { Deps } from '../../lib/deps'
 import { md5 } from '../../lib/md5'
-import { seedCore, writeDemoLogos } from './core'
+import { DEMO_MERCHANT_ID, DEMO_MERCHANT_NO_SHOP_ID, seedCore, writeDemoLogos } from './core'
 import { seedOrders, topUpToday } from './orders'
 import { seedReports, topUpReports } from './reports'
 import { seedQrcodes } from './qrcodes'
 import { seedShops } from './shops'
+import { seedStaff } from './staff'
+import { seedMembers } from './members'
 
 /** Fills an empty database with the demo merchants; a database that has any merchant is left alone. */
 export async function seedDemo(deps: Deps): Promise<void> {
@@ -17,6 +19,8 @@ export async function seedDemo(deps: Deps): Promise<void> {
     topUpReports(db, { now, settings })
     seedShops(db, now)
     seedQrcodes(db, { now, bindDesks: false })
+    seedStaff(db, { now, settings })
+    seedMembers(db, { now, settings })
     return
   }
   const now = deps.clock()
@@ -30,5 +34,7 @@ export async function seedDemo(deps: Deps): Promise<void> {
     seedReports(db, { now, settings })
     seedShops(db, now)
     seedQrcodes(db, { now, bindDesks: true })
+    seedStaff(db, { now, settings }, [DEMO_MERCHANT_ID, DEMO_MERCHANT_NO_SHOP_ID])
+    seedMembers(db, { now, settings })
   })()
 }
