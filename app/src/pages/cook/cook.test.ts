@@ -143,8 +143,9 @@ describe('method forms', () => {
     expect(suite.sent(endpoints.cookeCreate)).toEqual([
       { merchantId: merchantId(), name: '少冰', type: 2, level: 2, ...want },
     ])
-    await until(() => route() === 'pages/cook/cookManage')
-    expect(rawTexts('.group-detail')).toEqual([pick ? ' 少冰' : ''])
+    expect(db().prepare('SELECT group_id FROM cook_methods').pluck().all()).toEqual([pick ? hot : null])
+    await until(() => route() === 'pages/cook/cookManage' && suite.sent(endpoints.cookeList).length === 2)
+    await until(() => rawTexts('.group-detail')[0] === (pick ? ' 少冰' : ''))
   })
 
   it.each([
