@@ -118,6 +118,40 @@ describe('bad input', () => {
   })
 })
 
+describe('another merchant’s records under the caller’s own merchant id', () => {
+  it.each([
+    [
+      'renaming a method',
+      api.cookeCreate,
+      (me: number, g: number, m: number) => ({
+        body: { merchantId: me, id: m, name: '特辣', specId: g, specName: '', type: 2 },
+      }),
+    ],
+    [
+      'renaming a group',
+      api.cookeGroupCreate,
+      (me: number, g: number) => ({ body: { merchantId: me, id: g, name: '口味' } }),
+    ],
+    [
+      'reordering methods',
+      api.cookeSort,
+      (me: number, g: number, m: number) => ({
+        body: [{ id: m, name: '', sort: 3, merchantId: me, specId: g, specName: '', type: 2 }],
+      }),
+    ],
+    ['deleting a method', api.cookeDelete, (_me: number, _g: number, m: number) => ({ params: { id: m } })],
+  ])('should refuse %s and change nothing', async (_name, endpoint, request) => {
+    const { app, db, m, as } = await scene()
+    const other = await merchantWithShop(app)
+    const group = addGroup(db, other.merchantId, '辣度')
+    const method = addMethod(db, other.merchantId, group, '微辣')
+    const before = db.prepare('SELECT * FROM cook_methods, cook_groups').all()
+    const res = await call(app, endpoint, as(request(m.merchantId, group, method)))
+    expect([res.code, res.msg]).toEqual([404, '记录不存在'])
+    expect(db.prepare('SELECT * FROM cook_methods, cook_groups').all()).toEqual(before)
+  })
+})
+
 describe('saving', () => {
   it('should keep method names unique within a group, and among the methods without one', async () => {
     const { app, db, m, as } = await scene()
