@@ -29,6 +29,7 @@ const ASSETS: Record<string, [number, number, 2 | 3]> = {
   'images/dishes_collection': [44, 44, 3],
   'images/dishes_cook': [44, 44, 3],
   'images/dishes_norm': [44, 44, 3],
+  'images/dishes_label': [44, 44, 3],
   'images/shop_profile': [44, 44, 3],
   'images/accounts': [44, 44, 3],
   'images/desk': [44, 44, 3],
