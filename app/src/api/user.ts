@@ -29,3 +29,5 @@ export const shopList = (data: ShopListBody, config?: RequestConfig) => call(api
 
 /** The header card of the current shop. */
 export const shopDetail = (data: ShopDetailBody, config?: RequestConfig) => call(api.shopDetail, data, config)
+
+export { userDetail, userList } from './member'
