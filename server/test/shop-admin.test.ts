@@ -15,12 +15,19 @@ function addArea(db: Db, shopId: number, name: string, disabled = 0): number {
   )
 }
 
-function addDesk(db: Db, shopId: number, areaId: number, name: string, bindStatus = 2): number {
-  return Number(
-    db
-      .prepare('INSERT INTO desks (shop_id, area_id, name, bind_status, created_at) VALUES (?, ?, ?, ?, 0)')
-      .run(shopId, areaId, name, bindStatus).lastInsertRowid,
+/** A desk; `bound` puts a QR code of the shop's merchant on it. */
+function addDesk(db: Db, shopId: number, areaId: number, name: string, bound = false): number {
+  const id = Number(
+    db.prepare('INSERT INTO desks (shop_id, area_id, name, created_at) VALUES (?, ?, ?, 0)').run(shopId, areaId, name)
+      .lastInsertRowid,
   )
+  if (bound) {
+    db.prepare(
+      `INSERT INTO qr_codes (merchant_id, code, desk_id, created_at)
+       SELECT merchant_id, ?, ?, 0 FROM shops WHERE id = ?`,
+    ).run(`code-${id}`, id, shopId)
+  }
+  return id
 }
 
 /** A shop with 大厅 (A1, A2) and 包间 (V1), and a second shop of the same merchant with its own 大厅. */
@@ -30,7 +37,7 @@ async function diningRoom() {
   const db = deps.db
   const hall = addArea(db, m.shopId, '大厅')
   const room = addArea(db, m.shopId, '包间')
-  const a1 = addDesk(db, m.shopId, hall, 'A1', 1)
+  const a1 = addDesk(db, m.shopId, hall, 'A1', true)
   const a2 = addDesk(db, m.shopId, hall, 'A2')
   const v1 = addDesk(db, m.shopId, room, 'V1')
   const otherShop = createShop(db, m.merchantId, { name: '二号店' })

@@ -3,6 +3,7 @@ import { cached, type Db } from '../db/index'
 import { ApiError } from '../lib/envelope'
 import { registerOwnedKind } from '../lib/ownership'
 import { uniqueName } from '../menu/common'
+import { BIND_STATUS_SQL } from '../qrcodes/queries'
 
 // 区域 and 桌台 of one shop. A deletion only disables the row: orders keep pointing at their desk.
 
@@ -78,8 +79,8 @@ export function deskList(db: Db, shopId: number, areaId: number): DeskRecord[] {
   liveArea(db, shopId, areaId)
   return cached(
     db,
-    `SELECT id, name, area_id AS areaId, bind_status AS bindStatus FROM desks
-     WHERE area_id = ? AND is_disabled = 0 ORDER BY sort, id`,
+    `SELECT d.id, d.name, d.area_id AS areaId, ${BIND_STATUS_SQL} AS bindStatus FROM desks d
+     WHERE d.area_id = ? AND d.is_disabled = 0 ORDER BY d.sort, d.id`,
   ).all(areaId) as DeskRecord[]
 }
 

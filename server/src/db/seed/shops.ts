@@ -49,7 +49,7 @@ export function seedShops(db: Db, now: number): void {
   const nextSort = db.prepare('SELECT coalesce(max(sort) + 1, 0) FROM areas WHERE shop_id = ?').pluck()
   const insArea = db.prepare('INSERT INTO areas (shop_id, name, sort, created_at) VALUES (?, ?, ?, ?)')
   const insDesk = db.prepare(
-    'INSERT INTO desks (shop_id, area_id, name, seats, bind_status, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO desks (shop_id, area_id, name, seats, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
   db.transaction(() => {
     for (const shopId of shops) {
@@ -60,8 +60,7 @@ export function seedShops(db: Db, now: number): void {
         if (hasArea.get(shopId, area.name)) continue
         const areaId = Number(insArea.run(shopId, area.name, nextSort.get(shopId), now).lastInsertRowid)
         for (let i = 0; i < area.count; i++) {
-          // every third new desk still waits for its printed code
-          insDesk.run(shopId, areaId, `${area.prefix}${i + 1}`, i % 2 === 0 ? 4 : 6, i % 3 === 2 ? 2 : 1, i, now)
+          insDesk.run(shopId, areaId, `${area.prefix}${i + 1}`, i % 2 === 0 ? 4 : 6, i, now)
         }
       }
     }
