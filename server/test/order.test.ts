@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { orderEndpoints } from '../../contract/order'
+import Database from 'better-sqlite3'
+import { orderEndpoints, type OrderDetail, type OrderRecord } from '../../contract/order'
+import { migrate, migrations } from '../src/db/migrations'
 import { localTime } from '../src/lib/dates'
-import { build, call, createMerchant, createShop, merchantWithShop, testClock } from './helper'
+import { yuan } from '../src/lib/money'
+import { yuanSql } from '../src/orders/queries'
+import { apiUrl, build, call, createMerchant, createShop, merchantWithShop, testClock } from './helper'
 import { addOrder } from './scene'
 
 const LIST = orderEndpoints.getOrderList
@@ -340,5 +344,190 @@ describe('bad input', () => {
     const bare = createMerchant(db)
     const env = await call(app, LIST, { token: a.token, body: { ...listBody, merchantId: bare, shopId: a.shopId } })
     expect(env.code).toBe(403)
+  })
+})
+
+// The list is built as JSON text by SQLite; the detail still builds objects in JS. Field for field,
+// byte for byte, a list entry must be the detail without its detail-only fields.
+describe('order list as JSON text', () => {
+  const RECORD_KEYS = [
+    'id',
+    'orderCode',
+    'orderStatus',
+    'extractType',
+    'orderType',
+    'orderAmountShould',
+    'goodsCount',
+    'tableName',
+    'createTime',
+    'productDto',
+  ] as const
+
+  const asListed = (d: OrderDetail): OrderRecord => {
+    const r = Object.fromEntries(RECORD_KEYS.map((k) => [k, d[k]])) as unknown as OrderRecord
+    r.productDto = d.productDto.map(({ orderAccountDetail: _, ...dto }) => dto)
+    return r
+  }
+
+  async function rawList(app: Awaited<ReturnType<typeof setup>>['app'], token: string, body: object) {
+    const res = await app.inject({
+      method: 'POST',
+      url: apiUrl(LIST),
+      headers: { sso_token: token },
+      payload: body,
+    })
+    return res
+  }
+
+  it('should answer every kind of order exactly as the detail shows it', async () => {
+    const { app, db, a } = await setup()
+    const tricky = 'He said "hi" \\ back\\slash\n\ttab \u0001\u001f\u007f \u2028 😀 ü'
+    const ids = [
+      // dishes with methods (one free of charge), a refund, a gift, odd cents and large amounts
+      addOrder(db, a.shopId, {
+        at: at(5, 8, 1) + 59_999,
+        tableName: tricky,
+        code: 'C"1\\',
+        lines: [
+          {
+            name: '宫保鸡丁',
+            price: 38.07,
+            product: null,
+            methods: [
+              ['微辣', 0],
+              ['加麻', 1.1],
+            ],
+          },
+          { name: tricky, price: 0.1, qty: 3, refundQty: 1, spec: tricky, picture: '/static/x "y".svg' },
+          { name: '拍黄瓜', price: 12345678.91, gift: true, methods: ['多醋'] },
+          { name: '米饭', price: 2, qty: 2 },
+        ],
+        discounts: { dish_gift: { amount: 12, line: 2 }, voucher: 5 },
+        pay: { stored_value: 20, cash: 30.33, wechat: 0.01 },
+      }),
+      // set meals, one with surcharges inside, next to a dish
+      addOrder(db, a.shopId, {
+        at: at(5, 8, 30),
+        lines: [
+          {
+            name: '双人超值套餐',
+            price: 98,
+            qty: 2,
+            kind: 2,
+            picture: '/static/dishes/0.svg',
+            methods: ['打包'],
+            children: [
+              { name: '宫保鸡丁', price: 0.5, qty: 2, methods: [['微辣', 0.5], '少盐'] },
+              { name: '柠檬茶', price: 0, spec: '中杯', methods: ['少糖', '加冰'] },
+            ],
+          },
+          { name: '空套餐', price: 10, kind: 2, children: [] },
+          { name: '牛肉面', price: 26, spec: '小碗' },
+        ],
+      }),
+      // an order of dishes without lines, a payment-only order, an unpaid and a cancelled one
+      addOrder(db, a.shopId, { at: at(5, 9), lines: [] }),
+      addOrder(db, a.shopId, { at: at(5, 9), terminal: 4, amount: 25.5, pay: { wechat: 25.5 } }),
+      addOrder(db, a.shopId, { at: at(5, 9, 10), status: 1, lines: [{ name: '可乐', price: 3.5 }] }),
+      addOrder(db, a.shopId, { at: at(4, 23, 59), status: 3, extract: 1, lines: [{ name: '可乐', price: 3 }] }),
+    ]
+    // shown in the order of their sort, not of their ids
+    db.prepare('UPDATE order_lines SET sort = 10 - sort WHERE order_id = ?').run(ids[0])
+
+    const details = new Map<number, OrderDetail>()
+    for (const id of ids) details.set(id, (await call(app, DETAIL, { token: a.token, body: { orderId: id } })).data)
+
+    for (const body of [
+      { merchantId: a.merchantId, shopId: a.shopId, pageNum: 1, pageSize: 100 },
+      { merchantId: a.merchantId, shopId: a.shopId, pageNum: 2, pageSize: 4 },
+      { merchantId: a.merchantId, shopId: a.shopId, pageNum: 3, pageSize: 4 },
+      { dateType: 0, merchantId: a.merchantId, shopId: a.shopId, pageNum: 1, pageSize: 10 },
+    ]) {
+      const res = await rawList(app, a.token, body)
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+      const listed = (JSON.parse(res.body) as { data: { placeOrderInfo: OrderRecord[]; total: number } }).data
+      const expected = {
+        code: 200,
+        msg: 'success',
+        data: { placeOrderInfo: listed.placeOrderInfo.map((o) => asListed(details.get(o.id)!)), total: listed.total },
+      }
+      expect(res.body).toBe(JSON.stringify(expected))
+    }
+    const all = JSON.parse(
+      (await rawList(app, a.token, { merchantId: a.merchantId, shopId: a.shopId, pageNum: 1, pageSize: 100 })).body,
+    )
+    // newest first, same time by id
+    expect(all.data.placeOrderInfo.map((o: OrderRecord) => o.id)).toEqual([
+      ids[4],
+      ids[3],
+      ids[2],
+      ids[1],
+      ids[0],
+      ids[5],
+    ])
+    expect(all.data.total).toBe(6)
+    // the sort reversed the lines of the first order
+    expect(all.data.placeOrderInfo[4].productDto[0].shoppingProductDto.map((l: { name: string }) => l.name)).toEqual([
+      '米饭',
+      '拍黄瓜',
+      tricky,
+      '宫保鸡丁',
+    ])
+  })
+
+  it('should write yuan as JSON.stringify does, for every cent', () => {
+    const db = new Database(':memory:')
+    const texts = db
+      .prepare(
+        `WITH RECURSIVE c(x) AS (SELECT -1000 UNION ALL SELECT x + 1 FROM c WHERE x < 200000)
+         SELECT json_group_array(${yuanSql('x')}) FROM (SELECT x FROM c UNION ALL SELECT value FROM json_each(?))`,
+      )
+      .pluck()
+    const big = [123456789012, 999999999999, 100000000000001, 12345678901234, 7, 2 ** 40 + 1]
+    const cents = [...Array.from({ length: 201001 }, (_, i) => i - 1000), ...big]
+    expect(texts.get(JSON.stringify(big))).toBe(JSON.stringify(cents.map(yuan)))
+    db.close()
+  })
+
+  it('should keep the count of the history through new, removed and moved orders', async () => {
+    const { app, db, a } = await setup()
+    const other = createShop(db, a.merchantId, { name: '另一家店' })
+    const total = async (shopId: number) =>
+      (
+        await call(app, LIST, {
+          token: a.token,
+          body: { merchantId: a.merchantId, pageNum: 1, pageSize: 10, shopId },
+        })
+      ).data.total
+    const ids = Array.from({ length: 5 }, (_, i) => addOrder(db, a.shopId, { at: at(3, 9, i) }))
+    addOrder(db, other, { at: at(3, 9) })
+    expect([await total(a.shopId), await total(other)]).toEqual([5, 1])
+    db.prepare('DELETE FROM orders WHERE id = ?').run(ids[0])
+    db.prepare('UPDATE orders SET shop_id = ? WHERE id = ?').run(other, ids[1])
+    db.prepare('UPDATE orders SET remark = ? WHERE id = ?').run('x', ids[2])
+    expect([await total(a.shopId), await total(other)]).toEqual([3, 2])
+    for (const shopId of [a.shopId, other]) {
+      expect(await total(shopId)).toBe(db.prepare('SELECT COUNT(*) FROM orders WHERE shop_id = ?').pluck().get(shopId))
+    }
+  })
+
+  it('should count the orders a database already had when the count table comes', () => {
+    const db = new Database(':memory:')
+    db.pragma('foreign_keys = ON')
+    const at = migrations.findIndex((m) => m.id === 'orders_list_speed_1')
+    migrate(db, migrations.slice(0, at))
+    db.prepare("INSERT INTO merchants (id, name, created_at) VALUES (1, 'm', 0)").run()
+    for (const id of [1, 2])
+      db.prepare("INSERT INTO shops (id, merchant_id, name, created_at) VALUES (?, 1, 's', 0)").run(id)
+    const add = db.prepare(
+      'INSERT INTO orders (shop_id, order_code, order_status, terminal, created_at) VALUES (?, ?, 2, 1, 0)',
+    )
+    for (let i = 0; i < 7; i++) add.run(i < 4 ? 1 : 2, `c${i}`)
+    migrate(db)
+    expect(db.prepare('SELECT shop_id, n FROM order_counts ORDER BY shop_id').raw().all()).toEqual([
+      [1, 4],
+      [2, 3],
+    ])
+    db.close()
   })
 })

@@ -6,6 +6,24 @@ export function ok<T>(data: T): Envelope<T> {
   return { code: 200, msg: 'success', data }
 }
 
+/**
+ * The JSON text of a `T`, built elsewhere (by SQLite) and sent as it is, without parsing it again.
+ * Only `JsonText.of` makes one, so a route answering it has claimed the shape on purpose.
+ */
+export class JsonText<T> {
+  declare private readonly shape: T
+  private constructor(readonly text: string) {}
+  /** Unchecked: the caller vouches that `text` is the JSON of a `T`; tests compare it with the object answer. */
+  static of<T>(text: string): JsonText<T> {
+    return new JsonText<T>(text)
+  }
+}
+
+/** `ok(data)` as JSON text, `data` spliced in unparsed. */
+export function okText(data: JsonText<unknown>): string {
+  return `{"code":200,"msg":"success","data":${data.text}}`
+}
+
 export function fail<T = null>(msg: string, code = 500, data: T = null as T): Envelope<T> {
   return { code, msg, data }
 }

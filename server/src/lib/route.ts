@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import { routePath, type Endpoint, type Method } from '../../../contract/endpoint'
 import type { Deps } from './deps'
-import { ApiError, fail, ok } from './envelope'
+import { ApiError, fail, JsonText, ok, okText } from './envelope'
 import { parseInput } from './zod'
 import { sessionUser, type SessionUser } from './sessions'
 import { logError } from './log'
@@ -56,7 +56,9 @@ export interface RouteDef<E extends Endpoint, B, Q, P, A extends boolean> {
 type Wire = string | number | boolean | object | null | undefined
 // The bound on Res lets a handler answer a literal (`return true`) as it is. A literal inside an object
 // or from an async handler is widened while E is still being inferred: write `as const` or the return type.
-type Answer<E> = E extends Endpoint<unknown, infer Res extends Wire> ? Res | Promise<Res> : never
+// A handler may also answer its response already as JSON text (JsonText), sent without re-serialising.
+type Answer<E> =
+  E extends Endpoint<unknown, infer Res extends Wire> ? Res | JsonText<Res> | Promise<Res | JsonText<Res>> : never
 
 /** Set by the ownership helpers so a route that promises a check and skips it fails loudly. */
 export const ownershipChecked = Symbol('ownershipChecked')
@@ -104,6 +106,7 @@ export function defineRoute<
           throw new Error(`${method} ${url} declares ownership 'checked' but never called owns()`)
         }
         if (reply.sent) return reply
+        if (data instanceof JsonText) return reply.type('application/json; charset=utf-8').send(okText(data))
         return ok(data === undefined ? null : data)
       } catch (err) {
         if (err instanceof ApiError) return fail(err.message, err.code)

@@ -2,6 +2,7 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/types'
 import { formatDateTime, type Range } from '../lib/dates'
+import { JsonText } from '../lib/envelope'
 import { yuan } from '../lib/money'
 import type {
   OrderAccountDetail,
@@ -71,9 +72,62 @@ interface MoneyRow {
 const ORDER_COLUMNS = `id, order_code, order_type, order_status, extract_type, terminal, table_name, guests,
   goods_count, remark, amount_cents, amount_should_cents, refund, refund_cents, refunded_at, created_at, paid_at`
 
+/**
+ * Cents as the wire's yuan in SQL, as `yuan` and JSON.stringify write them: whole yuan as an integer
+ * ("102", never "102.0"), otherwise a real, which SQLite prints with up to 15 digits, enough for cents.
+ */
+export const yuanSql = (cents: string) => `iif(${cents} % 100 = 0, ${cents} / 100, ${cents} / 100.0)`
+
+// A line's cooking methods in id order. Aggregating a subquery that sorts keeps its order, and the
+// index on line_id already yields id order, so no sorter runs per line.
+const methodsSql = (line: string, key: string) => `(SELECT json_group_array(json_object('${key}', name))
+  FROM (SELECT name FROM order_line_methods WHERE line_id = ${line} ORDER BY id))`
+
+/**
+ * A page of the list as one JSON text: the same fields, order and numbers as `buildOrders` without
+ * `detail`, built by SQLite so no row becomes a JS object. Times go through `order_time`, so they are
+ * formatted by the same JS code (and time zone) as everywhere else.
+ */
+const PAGE_JSON_SQL = `
+SELECT json_group_array(json_object(
+  'id', o.id, 'orderCode', o.order_code, 'orderStatus', o.order_status, 'extractType', o.extract_type,
+  'orderType', o.order_type, 'orderAmountShould', ${yuanSql('o.amount_should_cents')}, 'goodsCount', o.goods_count,
+  'tableName', o.table_name, 'createTime', order_time(o.created_at),
+  'productDto', iif(o.order_type = 4, json_array(), json_array(json_object(
+    'shoppingProductDto', (SELECT json_group_array(json_object(
+        'id', d.id, 'productId', d.product_id, 'name', d.name,
+        'carouselMediaFile', iif(d.picture = '', json_array(), json_array(d.picture)),
+        'productUnitPrice', ${yuanSql('d.cents')}, 'productSpecCyName', d.spec_name,
+        'specificationsList', ${methodsSql('d.id', 'productSpecValueName')},
+        'stockNum', d.quantity, 'refundNum', d.refund_qty, 'gift', d.gift))
+      FROM (SELECT l.id, l.product_id, l.name, l.picture, l.spec_name, l.quantity, l.refund_qty, l.gift,
+          l.unit_price_cents + (SELECT coalesce(sum(surcharge_cents), 0) FROM order_line_methods
+            WHERE line_id = l.id) AS cents
+        FROM order_lines l WHERE l.order_id = o.id AND l.parent_id IS NULL AND l.kind = 1
+        ORDER BY l.sort, l.id) d),
+    'productPackageDTO', (SELECT json_group_array(json_object(
+        'id', s.id, 'productId', s.product_id, 'packageUrl', s.picture, 'name', s.name,
+        'price', ${yuanSql('s.cents')}, 'quantity', s.quantity,
+        'packageCommodityDTOS', json_array(json_object('productDishesConfigurationDTOS',
+          (SELECT json_group_array(json_object('productId', c.product_id, 'productName', c.name,
+              'productSpecsValuesCyName', c.spec_name, 'quantity', c.quantity,
+              'specificationsList', ${methodsSql('c.id', 'name')}))
+            FROM (SELECT id, product_id, name, spec_name, quantity FROM order_lines
+              WHERE order_id = o.id AND parent_id = s.id ORDER BY sort, id) c)))))
+      FROM (SELECT l.id, l.product_id, l.name, l.picture, l.quantity,
+          l.unit_price_cents + (SELECT coalesce(sum(unit_price_cents * quantity), 0) FROM order_lines
+            WHERE order_id = o.id AND parent_id = l.id) AS cents
+        FROM order_lines l WHERE l.order_id = o.id AND l.parent_id IS NULL AND l.kind = 2
+        ORDER BY l.sort, l.id) s))))))
+FROM (SELECT o.* FROM (SELECT id, created_at FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at < ?
+    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) p JOIN orders o ON o.id = p.id
+  ORDER BY p.created_at DESC, p.id DESC) o`
+// The page's ids come from the covering index alone, so the rows skipped by OFFSET are never read.
+
 interface Queries {
   count: Statement
-  page: Statement
+  shopCount: Statement
+  pageJson: Statement
   one: Statement
   lines: Statement
   methods: Statement
@@ -86,10 +140,11 @@ const cache = new WeakMap<Db, Queries>()
 function queries(db: Db): Queries {
   let q = cache.get(db)
   if (!q) {
+    db.function('order_time', { deterministic: true }, (ms) => formatDateTime(ms as number))
     q = {
       count: db.prepare('SELECT COUNT(*) FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at < ?').pluck(),
-      page: db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at < ?
-        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`),
+      shopCount: db.prepare('SELECT coalesce((SELECT n FROM order_counts WHERE shop_id = ?), 0)').pluck(),
+      pageJson: db.prepare(PAGE_JSON_SQL).pluck(),
       one: db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`),
       lines: db.prepare(`SELECT id, order_id, parent_id, kind, product_id, name, picture, unit_price_cents, quantity,
         spec_name, gift, refund_qty
@@ -105,18 +160,19 @@ function queries(db: Db): Queries {
   return q
 }
 
-/** A page of the shop's orders in `range` (every order when none), newest first. */
+/** A page of the shop's orders in `range` (every order of the shop when none), newest first, as JSON text. */
 export function orderList(
   db: Db,
   shopId: number,
   range: Range | undefined,
   page: { pageNum: number; pageSize: number },
-): OrderListResponse {
+): JsonText<OrderListResponse> {
   const q = queries(db)
   const { from, to } = range ?? ALL_TIME
-  const total = q.count.get(shopId, from, to) as number
-  const rows = q.page.all(shopId, from, to, page.pageSize, (page.pageNum - 1) * page.pageSize) as OrderRow[]
-  return { placeOrderInfo: buildOrders(q, rows, false) as OrderRecord[], total }
+  // every order of the shop: the kept count; a day: its few index entries
+  const total = (range ? q.count.get(shopId, from, to) : q.shopCount.get(shopId)) as number
+  const list = q.pageJson.get(shopId, from, to, page.pageSize, (page.pageNum - 1) * page.pageSize) as string
+  return JsonText.of(`{"placeOrderInfo":${list},"total":${total}}`)
 }
 
 /** One order with its payments and discounts; the caller has checked that it exists. */

@@ -145,4 +145,28 @@ const orderListIndex: Migration = {
   up: 'CREATE INDEX orders_shop_list ON orders(shop_id, created_at, id);',
 }
 
-export const orderMigrations: Migration[] = [...menuMigrations, ordersMigration, orderListIndex]
+// The history list shows how many orders a shop has on every page; counting them walks an index entry
+// per order, so the number is kept per shop by triggers instead. Every write to orders goes through them
+// (an INSERT OR REPLACE into orders would not: none exists, and none may be added).
+const orderListSpeed: Migration = {
+  id: 'orders_list_speed_1',
+  up: `
+CREATE TABLE order_counts (
+  shop_id INTEGER PRIMARY KEY,
+  n INTEGER NOT NULL
+);
+INSERT INTO order_counts (shop_id, n) SELECT shop_id, COUNT(*) FROM orders GROUP BY shop_id;
+CREATE TRIGGER order_counts_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO order_counts (shop_id, n) VALUES (NEW.shop_id, 1) ON CONFLICT (shop_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER order_counts_delete AFTER DELETE ON orders BEGIN
+  UPDATE order_counts SET n = n - 1 WHERE shop_id = OLD.shop_id;
+END;
+CREATE TRIGGER order_counts_move AFTER UPDATE OF shop_id ON orders WHEN NEW.shop_id IS NOT OLD.shop_id BEGIN
+  UPDATE order_counts SET n = n - 1 WHERE shop_id = OLD.shop_id;
+  INSERT INTO order_counts (shop_id, n) VALUES (NEW.shop_id, 1) ON CONFLICT (shop_id) DO UPDATE SET n = n + 1;
+END;
+`,
+}
+
+export const orderMigrations: Migration[] = [...menuMigrations, ordersMigration, orderListIndex, orderListSpeed]
