@@ -9,6 +9,7 @@ import { runLighthouse } from './lighthouse'
 import type { LighthouseFigures } from './lighthouse'
 import { runOrdersBench } from './orders'
 import { runReportsBench } from './reports'
+import { runMembersBench } from './members'
 import { runAppBench } from './app'
 
 let lighthouseReport: LighthouseFigures | undefined
@@ -26,6 +27,7 @@ const parts: Array<{ name: string; run: () => Promise<Check[]> | Check[] }> = [
   },
   { name: 'orders', run: () => runOrdersBench() },
   { name: 'reports', run: () => runReportsBench({ lighthouse: lighthouseReport }) },
+  { name: 'members', run: () => runMembersBench() },
   { name: 'app', run: () => runAppBench() },
 ]
 
