@@ -11,6 +11,7 @@ import { runOrdersBench } from './orders'
 import { runReportsBench } from './reports'
 import { runMembersBench } from './members'
 import { runAppBench } from './app'
+import { runQrDecodeBench } from './qrdecode'
 
 let lighthouseReport: LighthouseFigures | undefined
 
@@ -29,6 +30,7 @@ const parts: Array<{ name: string; run: () => Promise<Check[]> | Check[] }> = [
   { name: 'reports', run: () => runReportsBench({ lighthouse: lighthouseReport }) },
   { name: 'members', run: () => runMembersBench() },
   { name: 'app', run: () => runAppBench() },
+  { name: 'qr decode', run: () => runQrDecodeBench() },
 ]
 
 if (!existsSync(join(distDir, 'index.html'))) {

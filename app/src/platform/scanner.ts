@@ -20,7 +20,7 @@ export interface Frame {
 }
 
 // camera frames are drawn at most this wide: enough for a code that fills the guide, fast to decode
-export const FRAME_WIDTH = 640
+export const FRAME_WIDTH = 480
 // a chosen photo may hold a small code in a large picture
 const PICTURE_WIDTH = 1280
 
