@@ -8,6 +8,9 @@ import { expectNoLoading, expectRoute, tab, toast, topPage } from './app'
 import { loginWithPassword } from './login'
 import { DEMO } from './standin'
 import { writeCodeClip } from './qrcodeCamera'
+import { expectAccessible } from './a11y'
+import { qrcodeEndpoints } from '../contract/qrcode'
+import { routePath } from '../contract/endpoint'
 import config from '../playwright.config'
 
 // an id no seeded code has; the test adds the code to the demo merchant
@@ -64,6 +67,8 @@ test.describe('desk QR codes', () => {
     const screen = topPage(page)
     await screen.getByRole('button', { name: '扫码区' }).tap()
     const row = screen.locator('.desk').filter({ hasText: 'Q1' })
+    await expect(row).toBeVisible()
+    await expectAccessible(page, 'qrcode: desks')
     await row.getByRole('button', { name: '绑定' }).tap()
     await expect(page.getByText('是否确认绑定该桌台？')).toBeVisible()
     await page.getByRole('button', { name: '确认' }).tap()
@@ -82,6 +87,7 @@ test.describe('desk QR codes', () => {
     // loaded under the page's policy: a drawn picture, not a broken one
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await expect(page.getByText('长按保存二维码到相册')).toBeVisible()
+    await expectAccessible(page, 'qrcode: code picture')
     await page.getByRole('button', { name: '关闭' }).tap()
     await expect(page.locator('.qrcode-overlay')).toHaveCount(0)
 
@@ -91,5 +97,33 @@ test.describe('desk QR codes', () => {
     await expect(toast(page, '解绑成功')).toBeVisible()
     await expect(row.getByRole('button', { name: '绑定' })).toBeVisible()
     expect(db.prepare('SELECT desk_id FROM qr_codes WHERE id = ?').pluck().get(CODE_ID)).toBeNull()
+  })
+
+  test('should print the unbound codes on a sheet that its own policy lets draw', async ({ page, ctx }) => {
+    const refused: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error') refused.push(m.text())
+    })
+    const { token, userInfo } = await ctx.session()
+    const { merchantId } = userInfo as { merchantId: number }
+    const res = await fetch(ctx.baseUrl + '/api' + routePath(qrcodeEndpoints.sheetLink), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', sso_token: token },
+      body: JSON.stringify({ merchantId }),
+    })
+    const link = ((await res.json()) as { data: string }).data
+    await page.goto(new URL(link, ctx.baseUrl).href)
+
+    await expect(page.getByRole('heading', { name: '桌台二维码' })).toBeVisible()
+    const figures = page.locator('figure')
+    expect(await figures.count()).toBeGreaterThanOrEqual(200)
+    const box = await figures.first().locator('svg').boundingBox()
+    expect(box?.width).toBeGreaterThan(100)
+    expect(refused).toEqual([])
+
+    // the same address without its token shows no code
+    await page.goto(ctx.baseUrl + '/qrcodes/sheet')
+    await expect(page.getByRole('heading', { name: '链接已失效' })).toBeVisible()
+    await expect(page.locator('figure')).toHaveCount(0)
   })
 })
