@@ -11,6 +11,7 @@ import { runOrdersBench } from './orders'
 import { runReportsBench } from './reports'
 import { runMembersBench } from './members'
 import { runAppBench } from './app'
+import { runMenuBench } from './menu'
 import { runQrDecodeBench } from './qrdecode'
 
 let lighthouseReport: LighthouseFigures | undefined
@@ -30,6 +31,7 @@ const parts: Array<{ name: string; run: () => Promise<Check[]> | Check[] }> = [
   { name: 'reports', run: () => runReportsBench({ lighthouse: lighthouseReport }) },
   { name: 'members', run: () => runMembersBench() },
   { name: 'app', run: () => runAppBench() },
+  { name: 'menu', run: () => runMenuBench() },
   { name: 'qr decode', run: () => runQrDecodeBench() },
 ]
 
