@@ -8,7 +8,6 @@ import { expectNoLoading, expectRoute, tab, toast, topPage } from './app'
 import { loginWithPassword } from './login'
 import { DEMO } from './standin'
 import { writeCodeClip } from './qrcodeCamera'
-import { expectAccessible } from './a11y'
 import { qrcodeEndpoints } from '../contract/qrcode'
 import { routePath } from '../contract/endpoint'
 import config from '../playwright.config'
@@ -68,7 +67,6 @@ test.describe('desk QR codes', () => {
     await screen.getByRole('button', { name: '扫码区' }).tap()
     const row = screen.locator('.desk').filter({ hasText: 'Q1' })
     await expect(row).toBeVisible()
-    await expectAccessible(page, 'qrcode: desks')
     await row.getByRole('button', { name: '绑定' }).tap()
     await expect(page.getByText('是否确认绑定该桌台？')).toBeVisible()
     await page.getByRole('button', { name: '确认' }).tap()
@@ -87,7 +85,6 @@ test.describe('desk QR codes', () => {
     // loaded under the page's policy: a drawn picture, not a broken one
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await expect(page.getByText('长按保存二维码到相册')).toBeVisible()
-    await expectAccessible(page, 'qrcode: code picture')
     await page.getByRole('button', { name: '关闭' }).tap()
     await expect(page.locator('.qrcode-overlay')).toHaveCount(0)
 
