@@ -272,6 +272,17 @@ describe('account edit', () => {
     expect(texts('.station-name')).toEqual(['厨师'])
   })
 
+  it('should mark the account’s own station in the sheet', async () => {
+    await openEdit()
+    await tap('.station-row')
+    await until(() => texts('.station-option').length === 4)
+    const checked = page()
+      .findAll('.station-option')
+      .filter((w) => w.find('.van-radio__icon--checked').exists())
+      .map((w) => w.text())
+    expect(checked).toEqual(['收银员'])
+  })
+
   it('should check the number before saving: "手机号码非法"', async () => {
     await openEdit()
     await fill('李强', '1381234')
