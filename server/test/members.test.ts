@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { memberEndpoints as api, type MemberRecord } from '../../contract/member'
+import { userEndpoints } from '../../contract/user'
 import type { Db } from '../src/db/index'
 import { localTime } from '../src/lib/dates'
 import { listSql, prefixEnd, searchOf } from '../src/members/queries'
-import { build, call, createShop, merchantWithShop, testClock } from './helper'
+import { seedDemo } from '../src/db/seed/index'
+import { DIRECTORY_ID_BASE, DIRECTORY_SIZE } from '../src/db/seed/members'
+import { build, call, createShop, md5, merchantWithShop, testClock } from './helper'
 import { addOrder } from './scene'
 
 const NOW = localTime(2026, 1, 5, 10)
@@ -239,5 +242,48 @@ describe('member detail', () => {
   ])('should refuse %j', async (query, code, msg) => {
     const { app, a } = await setup()
     expect(await call(app, api.userDetail, { token: a.token, query })).toMatchObject({ code, msg })
+  })
+})
+
+describe('demo members', () => {
+  it('should give each demo shop 2,000 more people, searchable, with recharges after they signed up, once', async () => {
+    const { app, deps } = await build({ seed: 'demo' })
+    const db = deps.db
+    const count = (sql: string, ...args: unknown[]) =>
+      db
+        .prepare(sql)
+        .pluck()
+        .get(...args) as number
+    const directory = (shop: number) =>
+      count('SELECT COUNT(*) FROM members WHERE shop_id = ? AND id >= ?', shop, DIRECTORY_ID_BASE)
+    expect([directory(1), directory(2)]).toEqual([DIRECTORY_SIZE, DIRECTORY_SIZE])
+    expect(count('SELECT COUNT(DISTINCT state) FROM members WHERE id >= ?', DIRECTORY_ID_BASE)).toBe(2)
+    expect(count("SELECT COUNT(*) FROM members WHERE id >= ? AND name = ''", DIRECTORY_ID_BASE)).toBe(0)
+    expect(
+      count(
+        `SELECT COUNT(*) FROM member_recharges r JOIN members m ON m.id = r.member_id
+         WHERE m.id >= ? AND (r.created_at <= m.created_at OR r.created_at > ? OR m.state = 0 OR r.shop_id <> m.shop_id)`,
+        DIRECTORY_ID_BASE,
+        deps.clock(),
+      ),
+    ).toBe(0)
+    expect(
+      count('SELECT COUNT(DISTINCT member_id) FROM member_recharges WHERE member_id >= ?', DIRECTORY_ID_BASE),
+    ).toBeGreaterThan(500)
+
+    const login = await call(app, userEndpoints.login, {
+      body: { phone: deps.settings.demoPhone, password: md5(deps.settings.demoPassword) },
+    })
+    const token = login.data.sso_token
+    const found = await call(app, api.userList, {
+      token,
+      query: { merchantId: 1, shopId: 1, pageNum: 1, pageSize: 30, state: 1, phone: '138' },
+    })
+    expect(found.data.list.length).toBe(30)
+    expect(found.data.list.every((r: MemberRecord) => r.phone.startsWith('138') && r.state === 1)).toBe(true)
+
+    // a later start adds nobody
+    await seedDemo(deps)
+    expect([directory(1), directory(2)]).toEqual([DIRECTORY_SIZE, DIRECTORY_SIZE])
   })
 })

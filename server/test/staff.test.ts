@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { accountEndpoints as api, type StationRecord } from '../../contract/account'
+import { seedDemo } from '../src/db/seed/index'
 import { build, call, merchantWithShop } from './helper'
 
 async function setup() {
@@ -205,5 +206,26 @@ describe('account list', () => {
   ])('should refuse the query %j', async (query, msg) => {
     const { list } = await setup()
     expect(await list(query)).toMatchObject({ code: 400, msg })
+  })
+})
+
+describe('demo staff', () => {
+  it('should give each demo merchant the stock stations and four valid accounts, once', async () => {
+    const { deps } = await build({ seed: 'demo' })
+    const rows = () =>
+      deps.db
+        .prepare(
+          `SELECT a.merchant_id AS m, a.name, a.phone, s.name AS station FROM staff_accounts a
+           JOIN stations s ON s.id = a.station_id AND s.merchant_id = a.merchant_id ORDER BY a.id`,
+        )
+        .all() as Array<{ m: number; name: string; phone: string; station: string }>
+    const before = rows()
+    for (const m of [1, 2]) {
+      const mine = before.filter((r) => r.m === m)
+      expect(mine.map((r) => r.station)).toEqual(['店长', '收银员', '服务员', '厨师'])
+      expect(mine.every((r) => /^1[3-9]\d{9}$/.test(r.phone) && [...r.name].length <= 10)).toBe(true)
+    }
+    await seedDemo(deps)
+    expect(rows()).toEqual(before)
   })
 })
