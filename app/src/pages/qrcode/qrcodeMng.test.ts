@@ -9,6 +9,13 @@ const scanner = vi.hoisted(() => ({ next: null as null | (() => Promise<string>)
 vi.mock('@/platform/scanner', () => ({
   scanCode: () => (scanner.next ? scanner.next() : Promise.reject(new Error('cancelled'))),
 }))
+const saved = vi.hoisted(() => ({ calls: [] as Array<[string, string | undefined]> }))
+vi.mock('@/platform/files', async (real) => ({
+  ...(await real<typeof import('@/platform/files')>()),
+  saveImageToPhotosAlbum: async (url: string, name?: string) => {
+    saved.calls.push([url, name])
+  },
+}))
 vi.mock('@/api/desk', async (real) =>
   (await import('@/test/controlledApi')).controlled(await real(), ['deskList', 'areaList']),
 )
@@ -79,6 +86,7 @@ async function confirm() {
 
 beforeEach(() => {
   scanner.next = null
+  saved.calls = []
 })
 
 describe('binding and unbinding', () => {
@@ -256,5 +264,25 @@ describe('the code picture', () => {
     await tapAction('A1', 'download')
     await until(() => toasts().includes('该桌台未绑定二维码，请先绑定'))
     expect(page().find('.qrcode-overlay').exists()).toBe(false)
+  })
+
+  it('should save the picture on a long press, and not on a tap', async () => {
+    const a1 = addDesk(addArea('大厅'), 'A1')
+    const code = addCode(a1)
+    deskList.answer = () => ({ tablesDTOS: [{ id: a1, name: 'A1', areaId: 1, bindStatus: 1 }] })
+    await openPage()
+    await tapAction('A1', 'download')
+    await until(() => page().find('.qrcode-overlay').exists())
+    const picture = page().find('.qrcode-picture')
+
+    await picture.trigger('pointerdown', { clientX: 10, clientY: 10 })
+    await picture.trigger('pointerup')
+    await new Promise((r) => setTimeout(r, 700))
+    expect(saved.calls).toEqual([])
+
+    await picture.trigger('pointerdown', { clientX: 10, clientY: 10 })
+    await until(() => saved.calls.length > 0)
+    expect(saved.calls).toEqual([[`/qrcodes/${code.code}.png`, `桌台二维码-${a1}.png`]])
+    await until(() => toasts().includes('二维码已保存'))
   })
 })
