@@ -3,6 +3,7 @@ import {
   closeToast,
   showLoadingToast,
   showToast as vantToast,
+  type ToastOptions,
   type ToastWrapperInstance,
 } from 'vant'
 import 'vant/es/toast/style/index'
@@ -13,22 +14,25 @@ allowMultipleToast(true)
 
 let loading: ToastWrapperInstance | null = null
 
+// A toast is announced, not entered: a polite live region instead of the kit's unnamed dialog.
+const announced = { role: 'status', 'aria-live': 'polite' } as unknown as ToastOptions
+
 /** The kit's own short toast: server messages and most success texts. */
 export function shortToast(message: string): void {
   if (!message) return
-  vantToast({ message, className: 'short-toast' })
+  vantToast({ ...announced, message, className: 'short-toast' })
 }
 
 /** A 3000 ms text toast; `then` runs when it goes away, wherever the user is by then. */
 export function showToast(message: string, then?: () => void): void {
-  vantToast({ message, duration: 3000, className: 'long-toast' })
+  vantToast({ ...announced, message, duration: 3000, className: 'long-toast' })
   if (then) setTimeout(then, 3000)
 }
 
 /** A loading indicator; with `mask` it blocks touches until hidden. */
 export function showLoading(title = '加载中...', mask = true): void {
   loading?.close()
-  loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+  loading = showLoadingToast({ ...announced, message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
 }
 
 export function hideLoading(): void {

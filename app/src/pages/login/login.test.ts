@@ -290,8 +290,35 @@ describe('links', () => {
   })
 
   it('should ask for the registration page', async () => {
-    const go = vi.spyOn($utils, 'go')
+    // not followed: a page still opening when the next test mounts would land on top of it
+    const go = vi.spyOn($utils, 'go').mockImplementation(() => {})
     await tap('注册账号')
     expect(go).toHaveBeenCalledWith('login/register')
+  })
+})
+
+describe('as a form', () => {
+  it('should tick the agreement from its sentence, but not from its links', async () => {
+    const box = () => app!.wrapper.find('section[data-route="pages/login/login"] .agree-box').attributes('aria-checked')
+    await until(() => page().find('.agreement-text').exists())
+    await page().find('.agreement-text').trigger('click')
+    await settle(1)
+    expect(box()).toBe('true')
+    const go = vi.spyOn($utils, 'go').mockImplementation(() => {})
+    await page().find('.link-privacy').trigger('click')
+    await settle(1)
+    expect(go).toHaveBeenCalledWith('web/web?url=' + encodeURIComponent(settings.privacyPolicyUrl))
+    expect(box()).toBe('true')
+  })
+
+  it('should sign in on Enter (the form submitted from a field)', async () => {
+    const phone = nextPhone()
+    await createUser(server.deps, { merchantId: createMerchant(server.deps.db), phone })
+    await tickAgreement()
+    await fill({ phone, password: '123456' })
+    await page().find('form').trigger('submit')
+    await until(() => loginCalls().length === 1)
+    expect(page().find('.field-phone input').attributes('autocomplete')).toBe('tel')
+    expect(page().find('.field-password input').attributes('autocomplete')).toBe('current-password')
   })
 })
