@@ -9,6 +9,7 @@ import { ApiError } from '../src/lib/envelope'
 import { get } from '../../contract/endpoint'
 import { systemEndpoints } from '../../contract/system'
 import { userEndpoints } from '../../contract/user'
+import { normEndpoints } from '../../contract/menu'
 import type { Db } from '../src/db/index'
 import { apiUrl, build, call, merchantWithShop } from './helper'
 
@@ -40,6 +41,13 @@ describe('request bodies', () => {
     const res = await app.inject({ method: 'POST', url: LOGIN, payload, headers: { 'content-type': type } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual(expected)
+  })
+
+  it('should ask a reorder for an array when it sends an object', async () => {
+    const { app } = await build()
+    const a = await merchantWithShop(app)
+    const env = await call(app, normEndpoints.normSort, { body: { list: [] }, token: a.token })
+    expect(env).toEqual({ code: 400, msg: '参数错误：请求体必须是数组', data: null })
   })
 
   it('should accept a body just under the limit as far as the size goes', async () => {

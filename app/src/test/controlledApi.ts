@@ -11,7 +11,7 @@ type Body = Record<string, unknown>
 export interface ControlledCall<B = Body> {
   /** a copy of what the page sent */
   body: B
-  /** answers the call: with `answer` when given, else with the test's own answer or the server's */
+  /** answers the call: with `answer` when given, else with the test's own answer or the server's (or its failure) */
   release(answer?: unknown): void
 }
 
@@ -46,14 +46,15 @@ export function controlled<M extends Record<string, unknown>>(real: M, names: (k
     const fn = real[name] as ApiFunction
     const c = controlOf(name)
     out[name] = (body: Body, ...rest: never[]) =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
         const copy = { ...body }
         // the server hears the call at once, held or not, unless the test answers it itself
         const own = c.answer?.(copy)
         const prepared = own !== undefined ? Promise.resolve(own) : fn(body as never, ...rest)
         const call: ControlledCall = {
           body: copy,
-          release: (answer?: unknown) => (answer === undefined ? void prepared.then(resolve) : resolve(answer)),
+          // a failure of the real call reaches the page as it would without the control
+          release: (answer?: unknown) => (answer === undefined ? void prepared.then(resolve, reject) : resolve(answer)),
         }
         c.calls.push(call)
         if (c.hold) c.held.push(call)

@@ -66,7 +66,8 @@ export async function mountApp(firstUrl?: string) {
     top: () => nav.pages[nav.pages.length - 1],
     routes: () => nav.pages.map((p) => p.route),
     /** the visible page's element */
-    page: () => wrapper.find(`section.page[data-route="${nav.pages[nav.pages.length - 1]?.route}"]`),
+    // by entry, not route: a list opened anew above its form puts the same route on the stack twice
+    page: () => wrapper.find(`section.page[data-entry="${nav.pages[nav.pages.length - 1]?.id}"]`),
     unmount() {
       wrapper.unmount()
       hideAllToasts()

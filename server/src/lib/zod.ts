@@ -66,7 +66,10 @@ export function chineseIssue(iss: Issue): string {
     const keys = (i.keys ?? []).join('、')
     return field ? `参数错误：${field} 中有不支持的字段 ${keys}` : `参数错误：不支持的字段 ${keys}`
   }
-  if (!field) return i.code === 'invalid_type' ? '参数错误：请求体必须是对象' : `参数错误：请求${describe(iss)}`
+  if (!field) {
+    if (i.code !== 'invalid_type') return `参数错误：请求${describe(iss)}`
+    return i.expected === 'array' ? '参数错误：请求体必须是数组' : '参数错误：请求体必须是对象'
+  }
   return `参数错误：${field} ${describe(iss)}`
 }
 
