@@ -270,6 +270,19 @@ describe('demo members', () => {
     expect(
       count('SELECT COUNT(DISTINCT member_id) FROM member_recharges WHERE member_id >= ?', DIRECTORY_ID_BASE),
     ).toBeGreaterThan(500)
+    // visits: walk-in orders of their own shop after they signed up, never paid from a card or a coupon
+    expect(
+      count('SELECT COUNT(DISTINCT member_id) FROM orders WHERE member_id >= ?', DIRECTORY_ID_BASE),
+    ).toBeGreaterThan(300)
+    expect(
+      count(
+        `SELECT COUNT(*) FROM orders o JOIN members m ON m.id = o.member_id
+         WHERE m.id >= ? AND (o.created_at <= m.created_at OR o.shop_id <> m.shop_id OR m.state = 0
+           OR o.customer_key IS NOT NULL
+           OR EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = o.id AND p.kind IN ('stored_value', 'voucher')))`,
+        DIRECTORY_ID_BASE,
+      ),
+    ).toBe(0)
 
     const login = await call(app, userEndpoints.login, {
       body: { phone: deps.settings.demoPhone, password: md5(deps.settings.demoPassword) },

@@ -1,5 +1,7 @@
 // The demo's member list: 2,000 people per demo shop beyond the frequent diners, most of them members,
-// signed up over the past 400 days, and many of those with recharges at the counter since.
+// signed up over the past 400 days, many of those with recharges at the counter since, and visits:
+// the counter recognised them on most of the shop's walk-in orders (no diner account, paid without
+// stored value or voucher, so no balance or coupon changes).
 import type { Db } from '../types'
 import type { SeedOptions } from './options'
 import { dayStart } from '../../lib/dates'
@@ -50,9 +52,17 @@ export function seedMembers(db: Db, opts: SeedOptions): void {
   const recharge = db.prepare(
     'INSERT INTO member_recharges (member_id, shop_id, kind, pay_kind, amount_cents, created_at) VALUES (?, ?, 1, ?, ?, ?)',
   )
+  const walkIns = db.prepare(
+    `SELECT id, created_at AS at FROM orders o
+     WHERE o.shop_id = ? AND o.order_status = 2 AND o.member_id IS NULL AND o.customer_key IS NULL
+       AND NOT EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = o.id AND p.kind IN ('stored_value', 'voucher'))
+     ORDER BY o.created_at, o.id`,
+  )
+  const link = db.prepare('UPDATE orders SET member_id = ? WHERE id = ?')
   const today = dayStart(opts.now)
   db.transaction(() => {
     for (const shop of shops) {
+      const joined: Array<{ id: number; at: number }> = []
       const rng = new Rng(hashSeed(MEMBERS_SEED, 'directory', shop.id))
       let added = 0
       // a phone the merchant already has is skipped and the next one tried
@@ -64,6 +74,7 @@ export function seedMembers(db: Db, opts: SeedOptions): void {
         const created = today - rng.int(1, 400) * DAY + rng.int(10 * 60, 21 * 60) * MINUTE
         if (member.run(id, shop.merchantId, shop.id, phone, name, isMember ? 1 : 0, created).changes === 0) continue
         added++
+        if (isMember) joined.push({ id, at: created })
         if (!isMember || !rng.chance(0.55)) continue
         // recharges spread between the sign-up and now
         const times = rng.int(1, 4)
@@ -72,8 +83,27 @@ export function seedMembers(db: Db, opts: SeedOptions): void {
           recharge.run(id, shop.id, rng.pick(PAY_KINDS), rng.pick(TIERS), at)
         }
       }
+      visits(rng, joined, walkIns.all(shop.id) as Array<{ id: number; at: number }>, (m, o) => link.run(m, o))
     }
   })()
+}
+
+/** Gives most walk-in orders to a member who had signed up by then; a few regulars come far more often. */
+function visits(
+  rng: Rng,
+  members: Array<{ id: number; at: number }>,
+  orders: Array<{ id: number; at: number }>,
+  link: (memberId: number, orderId: number) => void,
+): void {
+  members.sort((a, b) => a.at - b.at || a.id - b.id)
+  let known = 0
+  for (const o of orders) {
+    while (known < members.length && members[known].at < o.at) known++
+    if (known === 0 || !rng.chance(0.7)) continue
+    // the earliest fifth of those signed up so far are the regulars
+    const pool = rng.chance(0.5) ? Math.max(1, Math.floor(known / 5)) : known
+    link(members[rng.int(0, pool - 1)].id, o.id)
+  }
 }
 
 function given(rng: Rng): string {
