@@ -1,9 +1,19 @@
 // Orders over a year of demo orders for both shops: the list and detail routes at 200 req/s, and
 // the history list scrolled to 500 loaded orders in Chromium at 4× CPU.
+import { readFileSync } from 'node:fs'
 import type { Browser } from 'playwright-core'
 import { check, median, note, percentile, report, requireDist, round, type Check } from './lib'
 import { orderEndpoints as api } from '../contract/order'
-import { endpoint, latencyTable, probe, startServed, type Endpoint, type Served } from './server'
+import {
+  endpoint,
+  fixedRate,
+  latencyTable,
+  maxThroughput,
+  probe,
+  startServed,
+  type Endpoint,
+  type Served,
+} from './server'
 import { heapMB, launch, longTasksBetween, THROTTLE, throttled, throttleWorks } from './browser'
 
 const SETUP = 'bench/yearOfData.ts'
@@ -29,6 +39,52 @@ async function orderEndpoints(s: Served): Promise<Endpoint[]> {
     endpoint('getOrderList history page 100 of 100', api.getOrderList, history(100, 100)),
     endpoint('getOrder', api.getOrder, { orderId: id }),
   ]
+}
+
+// utime + stime of a process in clock ticks (100 a second on Linux); undefined elsewhere
+function cpuTicks(pid: number | undefined): number | undefined {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return Number(fields[11]) + Number(fields[12])
+  } catch {
+    return undefined
+  }
+}
+
+/** The largest page: the server's CPU per request at 200 req/s, and the most it answers at 100 connections. */
+async function pageOf100(s: Served): Promise<Check[]> {
+  const pages = [
+    endpoint('history page 1 of 100', api.getOrderList, {
+      merchantId: s.user.merchantId,
+      shopId: s.shop.id,
+      pageNum: 1,
+      pageSize: 100,
+    }),
+    endpoint('history page 100 of 100', api.getOrderList, {
+      merchantId: s.user.merchantId,
+      shopId: s.shop.id,
+      pageNum: 100,
+      pageSize: 100,
+    }),
+  ]
+  const checks: Check[] = []
+  for (const ep of pages) {
+    await fixedRate(s, ep, 1)
+    const t0 = cpuTicks(s.child.pid)
+    const r = await fixedRate(s, ep, 4)
+    const t1 = cpuTicks(s.child.pid)
+    if (t0 !== undefined && t1 !== undefined)
+      checks.push(
+        note(
+          `getOrderList ${ep.name}: server CPU per request @200 req/s`,
+          round(((t1 - t0) * 10) / r.requests, 2),
+          'ms',
+        ),
+      )
+    const max = await maxThroughput(s, ep, 5)
+    checks.push(check(`getOrderList ${ep.name} at 100 connections`, max.reqPerSec, 'req/s', { min: 200 }))
+  }
+  return checks
 }
 
 interface ScrollResult {
@@ -99,13 +155,17 @@ export async function runOrdersBench(only = process.env.BENCH_ONLY): Promise<Che
   const s = await startServed(SETUP)
   const checks: Check[] = []
   try {
-    if (only !== 'app')
+    if (only !== 'app') {
       checks.push(
         ...(await latencyTable('orders-server', orderEndpoints, 20, {
           served: s,
           extra: { data: 'one year of demo orders, shops 1 and 2' },
         })),
       )
+      const big = await pageOf100(s)
+      report('orders-server-page100', { pageSize: 100 }, big)
+      checks.push(...big)
+    }
     if (only === 'server') return checks
 
     requireDist()

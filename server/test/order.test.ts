@@ -475,17 +475,16 @@ describe('order list as JSON text', () => {
     ])
   })
 
-  it('should write yuan as JSON.stringify does, for every cent', () => {
+  it('should write yuan as JSON.stringify does, for every cent, in JSON and joined as text', () => {
     const db = new Database(':memory:')
-    const texts = db
-      .prepare(
-        `WITH RECURSIVE c(x) AS (SELECT -1000 UNION ALL SELECT x + 1 FROM c WHERE x < 200000)
-         SELECT json_group_array(${yuanSql('x')}) FROM (SELECT x FROM c UNION ALL SELECT value FROM json_each(?))`,
-      )
-      .pluck()
+    const cents = `WITH RECURSIVE c(x) AS (SELECT -1000 UNION ALL SELECT x + 1 FROM c WHERE x < 200000)
+      SELECT x FROM c UNION ALL SELECT value FROM json_each(?)`
+    const asJson = db.prepare(`SELECT json_group_array(${yuanSql('x')}) FROM (${cents})`).pluck()
+    const asText = db.prepare(`SELECT '[' || group_concat(${yuanSql('x')}, ',') || ']' FROM (${cents})`).pluck()
     const big = [123456789012, 999999999999, 100000000000001, 12345678901234, 7, 2 ** 40 + 1]
-    const cents = [...Array.from({ length: 201001 }, (_, i) => i - 1000), ...big]
-    expect(texts.get(JSON.stringify(big))).toBe(JSON.stringify(cents.map(yuan)))
+    const expected = JSON.stringify([...Array.from({ length: 201001 }, (_, i) => i - 1000), ...big].map(yuan))
+    expect(asJson.get(JSON.stringify(big))).toBe(expected)
+    expect(asText.get(JSON.stringify(big))).toBe(expected)
     db.close()
   })
 

@@ -74,7 +74,8 @@ const ORDER_COLUMNS = `id, order_code, order_type, order_status, extract_type, t
 
 /**
  * Cents as the wire's yuan in SQL, as `yuan` and JSON.stringify write them: whole yuan as an integer
- * ("102", never "102.0"), otherwise a real, which SQLite prints with up to 15 digits, enough for cents.
+ * ("102", never "102.0"), otherwise a real, which SQLite prints (in JSON and as text alike) with up to
+ * 15 digits, enough for cents.
  */
 export const yuanSql = (cents: string) => `iif(${cents} % 100 = 0, ${cents} / 100, ${cents} / 100.0)`
 
@@ -85,16 +86,18 @@ const methodsSql = (line: string, key: string) => `(SELECT json_group_array(json
 
 /**
  * A page of the list as one JSON text: the same fields, order and numbers as `buildOrders` without
- * `detail`, built by SQLite so no row becomes a JS object. Times go through `order_time`, so they are
- * formatted by the same JS code (and time zone) as everywhere else.
+ * `detail`, built by SQLite so no row becomes a JS object. The order level is joined as text, because
+ * json_object() and json_array() parse a JSON argument again, and a page's lines are most of its bytes;
+ * the small objects of the lines use json_object(). Times go through `order_time`, so they are formatted
+ * by the same JS code (and time zone) as everywhere else.
  */
 const PAGE_JSON_SQL = `
-SELECT json_group_array(json_object(
-  'id', o.id, 'orderCode', o.order_code, 'orderStatus', o.order_status, 'extractType', o.extract_type,
-  'orderType', o.order_type, 'orderAmountShould', ${yuanSql('o.amount_should_cents')}, 'goodsCount', o.goods_count,
-  'tableName', o.table_name, 'createTime', order_time(o.created_at),
-  'productDto', iif(o.order_type = 4, json_array(), json_array(json_object(
-    'shoppingProductDto', (SELECT json_group_array(json_object(
+SELECT '[' || coalesce(group_concat('{"id":' || o.id || ',"orderCode":' || json_quote(o.order_code)
+  || ',"orderStatus":' || o.order_status || ',"extractType":' || o.extract_type || ',"orderType":' || o.order_type
+  || ',"orderAmountShould":' || ${yuanSql('o.amount_should_cents')} || ',"goodsCount":' || o.goods_count
+  || ',"tableName":' || json_quote(o.table_name) || ',"createTime":' || json_quote(order_time(o.created_at))
+  || ',"productDto":' || iif(o.order_type = 4, '[]', '[{"shoppingProductDto":'
+    || (SELECT json_group_array(json_object(
         'id', d.id, 'productId', d.product_id, 'name', d.name,
         'carouselMediaFile', iif(d.picture = '', json_array(), json_array(d.picture)),
         'productUnitPrice', ${yuanSql('d.cents')}, 'productSpecCyName', d.spec_name,
@@ -104,8 +107,9 @@ SELECT json_group_array(json_object(
           l.unit_price_cents + (SELECT coalesce(sum(surcharge_cents), 0) FROM order_line_methods
             WHERE line_id = l.id) AS cents
         FROM order_lines l WHERE l.order_id = o.id AND l.parent_id IS NULL AND l.kind = 1
-        ORDER BY l.sort, l.id) d),
-    'productPackageDTO', (SELECT json_group_array(json_object(
+        ORDER BY l.sort, l.id) d)
+    || ',"productPackageDTO":'
+    || (SELECT json_group_array(json_object(
         'id', s.id, 'productId', s.product_id, 'packageUrl', s.picture, 'name', s.name,
         'price', ${yuanSql('s.cents')}, 'quantity', s.quantity,
         'packageCommodityDTOS', json_array(json_object('productDishesConfigurationDTOS',
@@ -118,7 +122,9 @@ SELECT json_group_array(json_object(
           l.unit_price_cents + (SELECT coalesce(sum(unit_price_cents * quantity), 0) FROM order_lines
             WHERE order_id = o.id AND parent_id = l.id) AS cents
         FROM order_lines l WHERE l.order_id = o.id AND l.parent_id IS NULL AND l.kind = 2
-        ORDER BY l.sort, l.id) s))))))
+        ORDER BY l.sort, l.id) s)
+    || '}]')
+  || '}', ','), '') || ']'
 FROM (SELECT o.* FROM (SELECT id, created_at FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at < ?
     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) p JOIN orders o ON o.id = p.id
   ORDER BY p.created_at DESC, p.id DESC) o`
