@@ -43,7 +43,7 @@ describe('DragList', () => {
     const w = mountList()
     expect(shown(w)).toEqual(['甲', '乙', '丙', '丁'])
     expect((w.find('.drag-list').element as HTMLElement).style.height).toBe('300px')
-    expect((w.find('.drag-row').element as HTMLElement).style.height).toBe('58px')
+    expect((w.find('.drag-list').element as HTMLElement).style.getPropertyValue('--drag-row-height')).toBe('58px')
   })
 
   it.each([
