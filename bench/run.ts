@@ -12,6 +12,7 @@ import { runReportsBench } from './reports'
 import { runMembersBench } from './members'
 import { runAppBench } from './app'
 import { runMenuBench } from './menu'
+import { runReorderBench } from './reorder'
 import { runQrDecodeBench } from './qrdecode'
 
 let lighthouseReport: LighthouseFigures | undefined
@@ -32,6 +33,7 @@ const parts: Array<{ name: string; run: () => Promise<Check[]> | Check[] }> = [
   { name: 'members', run: () => runMembersBench() },
   { name: 'app', run: () => runAppBench() },
   { name: 'menu', run: () => runMenuBench() },
+  { name: 'reorder', run: () => runReorderBench() },
   { name: 'qr decode', run: () => runQrDecodeBench() },
 ]
 
