@@ -257,6 +257,22 @@ describe('reorder screens', () => {
   })
 })
 
+describe('category reorder', () => {
+  it('should make the overview below reload its tree before going back to it', async () => {
+    await addCategories()
+    await suite.open('/pages/category/categoryMng')
+    await until(() => suite.sent(endpoints.categoryList).length > 0)
+    await open('/pages/category/sort?type=1&pid=0')
+    await until(() => names().length === 3)
+    suite.server.received.length = 0
+
+    await save()
+    await until(() => top() === 'pages/category/categoryMng')
+    await until(() => suite.sent(endpoints.categoryList).length === 1)
+    expect(suite.app!.routes()).toEqual(['pages/category/categoryMng'])
+  })
+})
+
 describe('second-level category reorder', () => {
   const tree = { 热菜: ['川菜', '粤菜'], 凉菜: ['拌菜'] }
 
