@@ -1,5 +1,5 @@
 // Every built screen, walked as a user would, passes axe with no serious or critical finding.
-import { test } from './fixtures'
+import { test, expect } from './fixtures'
 import { expectAccessible } from './a11y'
 import { DEMO } from './standin'
 import { expectRoute, openApp, tab, topPage } from './app'
@@ -60,4 +60,33 @@ test('should pass axe on the tabs and the pages behind them', async ({ page, ctx
   await topPage(page).getByText('设置', { exact: true }).tap()
   await expectRoute(page, 'pages/user/settings')
   await expectAccessible(page, 'settings')
+})
+
+test('should pass axe on the menu and shop screens of the workbench', async ({ page, ctx }) => {
+  test.setTimeout(120_000)
+  await openApp(page, ctx)
+  await loginWithPassword(page, DEMO.phone, DEMO.password)
+  await expectRoute(page, 'pages/report/report')
+  await tab(page, '工作台').tap()
+  const screens: Array<[tile: string, route: string, ready: string]> = [
+    ['菜品分类', 'pages/category/categoryMng', 'button'],
+    ['规格', 'pages/norm/normList', 'button'],
+    ['做法', 'pages/cook/cookManage', 'button'],
+    ['角标', 'pages/label/list', 'button'],
+    ['门店档案', 'pages/archive/archive', 'img, .van-cell, span'],
+    ['账号管理', 'pages/account/accountMng', 'button'],
+    ['桌台管理', 'pages/archive/deskMng', 'button'],
+    ['二维码设置', 'pages/qrcode/qrcodeMng', 'button'],
+    ['用户管理', 'pages/user/userManager', 'input'],
+  ]
+  for (const [tile, route, ready] of screens) {
+    await expectRoute(page, 'pages/workbench/workbench')
+    // the tile, after a section title of the same name
+    await topPage(page).getByText(tile, { exact: true }).last().tap()
+    await expectRoute(page, route)
+    await topPage(page).locator(ready).first().waitFor()
+    await expect(topPage(page).locator('.list-state.loading')).toHaveCount(0)
+    await expectAccessible(page, tile)
+    await topPage(page).getByRole('button', { name: '返回' }).tap()
+  }
 })
