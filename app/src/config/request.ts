@@ -73,6 +73,8 @@ function transportMessage(e: unknown): string {
     if (e.kind === 'timeout') return '请求超时，请稍后重试'
     if (e.kind === 'status') return `服务器繁忙（${e.status}），请稍后重试`
   }
+  // the device knows it has no connection: say that, not that the server failed
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return '网络不可用，请检查网络后重试'
   return '网络连接失败，请检查网络后重试'
 }
 
