@@ -15,6 +15,8 @@ export interface OrderListRequest {
   shopId: number
   pageNum: number
   pageSize: number
+  /** with `dateType` 0: only the orders with a larger id than this one, newest first, at most 20 */
+  since?: number
 }
 
 export interface OrderListResponse {

@@ -7,6 +7,7 @@ import { dayRange, dayStart } from '../lib/dates'
 import { zId } from '../lib/zod'
 import { ORDER_OWNER_SQL, orderDetail, orderList } from '../orders/queries'
 import { MAX_ROWS, rowsWithin } from '../reports/common'
+import { ordersSince } from '../orders/since'
 
 const listBody = rowsWithin(
   z.strictObject({
@@ -15,8 +16,12 @@ const listBody = rowsWithin(
     shopId: zId,
     pageNum: z.number().int().min(1).max(MAX_ROWS).default(1),
     pageSize: z.number().int().min(1).max(100).default(10),
+    since: z.number().int().min(0).optional(),
   }),
-) satisfies z.ZodType<OrderListRequest, unknown>
+).refine((b) => b.since === undefined || b.dateType === 0, {
+  error: '参数错误：since 只能用于今日订单（dateType 为 0）',
+  path: ['since'],
+}) satisfies z.ZodType<OrderListRequest, unknown>
 
 // The detail page sends the id as it came in its route, so numeric text is accepted too.
 const detailBody = z.strictObject({
@@ -46,6 +51,9 @@ export default async function orderRoutes(app: FastifyInstance) {
       owns(ctx, { merchantId, shopId })
       // today's view: the current calendar day; history: every order of the shop
       const range = dateType === 0 ? dayRange(dayStart(ctx.deps.clock())) : undefined
+      // the new-order poll: one index seek instead of a page
+      if (ctx.body.since !== undefined && range)
+        return ordersSince(ctx.deps.db, shopId, range, ctx.body.since, pageSize)
       return orderList(ctx.deps.db, shopId, range, { pageNum, pageSize })
     },
   })
