@@ -131,7 +131,7 @@ describe('method forms', () => {
     if (pick) {
       await page().find('.group-cell').trigger('click')
       await settle()
-      expect(page().find('.van-action-sheet__header').text()).toBe('请选择')
+      expect(page().find('.group-sheet .sheet-title').text()).toBe('请选择')
       await page().find('.group-option').trigger('click')
       await settle()
       expect(page().find('.group-cell .van-cell__value').text()).toBe('辣度')
