@@ -3,6 +3,7 @@ import { accountEndpoints } from './account'
 import { customEndpoints } from './custom'
 import { dishReportEndpoints } from './dishReport'
 import type { Endpoint } from './endpoint'
+import { goodsEndpoints } from './goods'
 import { categoryEndpoints, cookEndpoints, labelEndpoints, normEndpoints } from './menu'
 import { memberEndpoints } from './member'
 import { orderEndpoints } from './order'
@@ -25,6 +26,7 @@ export const endpoints = {
   ...normEndpoints,
   ...cookEndpoints,
   ...labelEndpoints,
+  ...goodsEndpoints,
   ...shopEndpoints,
   ...deskEndpoints,
   ...qrcodeEndpoints,

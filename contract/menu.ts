@@ -113,6 +113,8 @@ export interface SetMealEntry {
   status: ShelfStatus
   productStatus: SaleStatus
   packageGroups: PackageGroupEntry[]
+  /** a dish of a fixed group is sold out in the shop, so the set meal cannot be served as sold */
+  hasSoldOutDish?: boolean
 }
 
 /** The menu entries of one category of one shop. */

@@ -16,6 +16,7 @@ import categoryRoutes from './category'
 import normRoutes from './norm'
 import cookRoutes from './cook'
 import labelRoutes from './label'
+import goodsRoutes from './goods'
 import accountRoutes from './account'
 import memberListRoutes from './members'
 import qrcodeRoutes from './qrcode'
@@ -53,6 +54,7 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(normRoutes)
   await app.register(cookRoutes)
   await app.register(labelRoutes)
+  await app.register(goodsRoutes)
   await app.register(accountRoutes)
   await app.register(memberListRoutes)
   await app.register(qrcodeRoutes)

@@ -161,4 +161,18 @@ CREATE INDEX package_items_group ON package_items(group_id, sort);
 CREATE INDEX package_items_dish ON package_items(dish_id);
 `,
   },
+  {
+    // the mini-program accounts a merchant offers its menu in; the shelf status is changed for them
+    id: 'menu_goods_applets',
+    up: `
+CREATE TABLE applet_accounts (
+  id INTEGER PRIMARY KEY,
+  merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+  app_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX applet_accounts_merchant ON applet_accounts(merchant_id);
+`,
+  },
 ]

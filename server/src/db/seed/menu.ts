@@ -254,7 +254,8 @@ export const DEMO_SET_MEALS: DemoSetMeal[] = [
   {
     slug: 'set-for-one',
     name: '单人工作餐',
-    category: '套餐',
+    // beside dishes, so one list shows both kinds
+    category: '热菜/家常小炒',
     price: 32,
     groups: [
       ['热菜', 1, 1, [{ dish: '鱼香肉丝', tacitly: 1 }, { dish: '麻婆豆腐' }, { dish: '红烧肉', markup: 6 }]],
@@ -264,8 +265,11 @@ export const DEMO_SET_MEALS: DemoSetMeal[] = [
   },
 ]
 
-/** Per shop, the dishes marked sold out, by shop position (first shop, second shop, …). */
-const SOLD_OUT: string[][] = [['卤鸭掌'], ['剁椒鱼头']]
+/**
+ * Per shop, the dishes marked sold out, by shop position (first shop, second shop, …). 番茄蛋花汤 is in a
+ * fixed group of 单人工作餐, so the first shop's list marks that set meal as holding a sold-out dish.
+ */
+const SOLD_OUT: string[][] = [['卤鸭掌', '番茄蛋花汤'], ['剁椒鱼头']]
 
 /** Seeds one merchant's menu and offers it in the given shops. */
 export function seedMenu(db: Db, merchantId: number, shopIds: number[], now: number): void {
@@ -393,6 +397,13 @@ export function seedMenu(db: Db, merchantId: number, shopIds: number[], now: num
       )
     })
   }
+
+  db.prepare('INSERT INTO applet_accounts (merchant_id, app_id, name, created_at) VALUES (?, ?, ?, ?)').run(
+    merchantId,
+    'wx' + (0x5a17c0de + merchantId).toString(16).padStart(16, '0'),
+    '扫码点餐小程序',
+    now,
+  )
 
   const insShopProduct = db.prepare(
     'INSERT INTO shop_products (shop_id, product_id, product_status, sort) VALUES (?, ?, ?, ?)',
