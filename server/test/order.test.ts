@@ -5,6 +5,7 @@ import { migrate, migrations } from '../src/db/migrations'
 import { localTime } from '../src/lib/dates'
 import { yuan } from '../src/lib/money'
 import { yuanSql } from '../src/orders/queries'
+import { linesJsonSql } from '../src/orders/lines'
 import { apiUrl, build, call, createMerchant, createShop, merchantWithShop, testClock } from './helper'
 import { addOrder } from './scene'
 
@@ -473,6 +474,128 @@ describe('order list as JSON text', () => {
       tricky,
       '宫保鸡丁',
     ])
+  })
+
+  it('should follow changed, deleted and new lines and methods of an order whose lines are cached', async () => {
+    const { app, db, a } = await setup()
+    const id = addOrder(db, a.shopId, {
+      at: at(5, 8),
+      lines: [
+        { name: '宫保鸡丁', price: 38, methods: [['微辣', 0.5]] },
+        { name: '米饭', price: 2, qty: 2 },
+        {
+          name: '双人套餐',
+          price: 98,
+          kind: 2,
+          children: [{ name: '柠檬茶', price: 0, methods: ['少糖'] }],
+        },
+      ],
+    })
+    const other = addOrder(db, a.shopId, { at: at(5, 7), lines: [{ name: '可乐', price: 3 }] })
+    const body = { merchantId: a.merchantId, shopId: a.shopId, pageNum: 1, pageSize: 10 }
+    const cachedJson = (orderId: number) =>
+      db.prepare('SELECT json FROM order_list_lines WHERE order_id = ?').pluck().get(orderId)
+    const lineId = (name: string) =>
+      db.prepare('SELECT id FROM order_lines WHERE order_id = ? AND name = ?').pluck().get(id, name) as number
+    // the list as the detail shows it, byte for byte, and the cache as the lines build it
+    const agrees = async () => {
+      const res = await rawList(app, a.token, body)
+      const listed = (JSON.parse(res.body) as { data: { placeOrderInfo: OrderRecord[] } }).data.placeOrderInfo
+      const detail = (await call(app, DETAIL, { token: a.token, body: { orderId: id } })).data as OrderDetail
+      expect(JSON.stringify(listed[0])).toBe(JSON.stringify(asListed(detail)))
+      expect(cachedJson(id)).toBe(
+        db
+          .prepare(`SELECT ${linesJsonSql('?')}`)
+          .pluck()
+          .get(id, id, id, id),
+      )
+      return listed[0]
+    }
+    // a new order has no row until a page shows it
+    expect(cachedJson(id)).toBeUndefined()
+    await agrees()
+    const untouched = cachedJson(other)
+    expect(untouched).toBeDefined()
+
+    db.prepare('UPDATE order_lines SET name = ?, unit_price_cents = 4100, quantity = 3 WHERE id = ?').run(
+      '宫保虾球',
+      lineId('宫保鸡丁'),
+    )
+    expect(cachedJson(id)).toBeUndefined()
+    let shown = await agrees()
+    expect(shown.productDto[0].shoppingProductDto[0]).toMatchObject({
+      name: '宫保虾球',
+      productUnitPrice: 41.5,
+      stockNum: 3,
+    })
+
+    db.prepare('DELETE FROM order_lines WHERE id = ?').run(lineId('米饭'))
+    shown = await agrees()
+    expect(shown.productDto[0].shoppingProductDto.map((l) => l.name)).toEqual(['宫保虾球'])
+
+    db.prepare('INSERT INTO order_line_methods (line_id, name, surcharge_cents) VALUES (?, ?, ?)').run(
+      lineId('宫保虾球'),
+      '加麻',
+      110,
+    )
+    shown = await agrees()
+    expect(shown.productDto[0].shoppingProductDto[0].specificationsList).toEqual([
+      { productSpecValueName: '微辣' },
+      { productSpecValueName: '加麻' },
+    ])
+    expect(shown.productDto[0].shoppingProductDto[0].productUnitPrice).toBe(42.6)
+
+    // a method inside a set meal renamed, then removed; a dish added to it
+    const tea = lineId('柠檬茶')
+    db.prepare('UPDATE order_line_methods SET name = ? WHERE line_id = ?').run('多糖', tea)
+    shown = await agrees()
+    expect(
+      shown.productDto[0].productPackageDTO[0].packageCommodityDTOS[0].productDishesConfigurationDTOS[0]
+        .specificationsList,
+    ).toEqual([{ name: '多糖' }])
+    db.prepare('DELETE FROM order_line_methods WHERE line_id = ?').run(tea)
+    await agrees()
+    db.prepare(
+      `INSERT INTO order_lines (order_id, parent_id, kind, name, unit_price_cents, quantity, amount_cents, sort)
+       VALUES (?, ?, 1, '薯条', 150, 1, 0, 9)`,
+    ).run(id, lineId('双人套餐'))
+    shown = await agrees()
+    expect(shown.productDto[0].productPackageDTO[0].price).toBe(99.5)
+
+    // the other order's cached lines were never dropped; a removed order takes its row along
+    expect(cachedJson(other)).toBe(untouched)
+    db.prepare('DELETE FROM orders WHERE id = ?').run(id)
+    expect(cachedJson(id)).toBeUndefined()
+  })
+
+  it('should build the cached lines of the orders a database already had when the cache comes', () => {
+    const db = new Database(':memory:')
+    db.pragma('foreign_keys = ON')
+    const at = migrations.findIndex((m) => m.id === 'orders_list_speed_2')
+    migrate(db, migrations.slice(0, at))
+    db.prepare("INSERT INTO merchants (id, name, created_at) VALUES (1, 'm', 0)").run()
+    db.prepare("INSERT INTO shops (id, merchant_id, name, created_at) VALUES (1, 1, 's', 0)").run()
+    const add = db.prepare(
+      'INSERT INTO orders (shop_id, order_code, order_status, terminal, created_at) VALUES (1, ?, 2, 1, 0)',
+    )
+    for (let i = 0; i < 3; i++) add.run(`c${i}`)
+    db.prepare(
+      `INSERT INTO order_lines (order_id, kind, name, unit_price_cents, quantity, amount_cents)
+       VALUES (1, 1, '面', 1250, 2, 2500)`,
+    ).run()
+    db.prepare("INSERT INTO order_line_methods (line_id, name, surcharge_cents) VALUES (1, '加蛋', 200)").run()
+    migrate(db)
+    expect(db.prepare('SELECT order_id, json FROM order_list_lines ORDER BY order_id').raw().all()).toEqual([
+      [
+        1,
+        '{"shoppingProductDto":[{"id":1,"productId":null,"name":"面","carouselMediaFile":[],"productUnitPrice":14.5,' +
+          '"productSpecCyName":"","specificationsList":[{"productSpecValueName":"加蛋"}],"stockNum":2,"refundNum":0,' +
+          '"gift":0}],"productPackageDTO":[]}',
+      ],
+      [2, '{"shoppingProductDto":[],"productPackageDTO":[]}'],
+      [3, '{"shoppingProductDto":[],"productPackageDTO":[]}'],
+    ])
+    db.close()
   })
 
   it('should write yuan as JSON.stringify does, for every cent, in JSON and joined as text', () => {

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { openDb, type Db } from '../src/db/index'
 import { createMerchant, createShop } from './helper'
 import { DEMO_DAYS, demoMembers, seedOrderHistory, seedOrders, topUpToday } from '../src/db/seed/orders'
+import { linesJsonSql } from '../src/orders/lines'
 
 // 2026-03-14 (a Saturday) 15:30 local time
 const NOW = new Date(2026, 2, 14, 15, 30).getTime()
@@ -229,5 +230,20 @@ describe('demo order history', () => {
     seedOrderHistory(db, { now: NOW, days: 7, shopIds: [shop], seed: 7 })
     expect(count(db, `SELECT COUNT(DISTINCT date(created_at / 1000, 'unixepoch', 'localtime')) FROM orders`)).toBe(7)
     expect(count(db, 'SELECT COUNT(*) FROM desks WHERE shop_id = ?', shop)).toBeGreaterThan(0)
+  })
+  it('should leave every order with its list lines cached, as they are built from the lines, after a top-up too', () => {
+    const { db } = demoDb()
+    seedOrders(db, { now: NOW, settings: {} })
+    topUpToday(db, DAY(16, 12))
+    const orders = count(db, 'SELECT COUNT(*) FROM orders')
+    expect(orders).toBeGreaterThan(1000)
+    expect(count(db, 'SELECT COUNT(*) FROM order_list_lines')).toBe(orders)
+    expect(
+      count(
+        db,
+        `SELECT COUNT(*) FROM orders o JOIN order_list_lines c ON c.order_id = o.id
+        WHERE c.json IS NOT ${linesJsonSql('o.id')}`,
+      ),
+    ).toBe(0)
   })
 })

@@ -7,21 +7,28 @@ export function ok<T>(data: T): Envelope<T> {
 }
 
 /**
- * The JSON text of a `T`, built elsewhere (by SQLite) and sent as it is, without parsing it again.
+ * The JSON text of a `T`, built elsewhere (by SQLite) and sent as it is, without parsing it again; as
+ * UTF-8 bytes it is not even decoded into a JS string.
  * Only `JsonText.of` makes one, so a route answering it has claimed the shape on purpose.
  */
 export class JsonText<T> {
   declare private readonly shape: T
-  private constructor(readonly text: string) {}
+  private constructor(readonly text: string | Buffer) {}
   /** Unchecked: the caller vouches that `text` is the JSON of a `T`; tests compare it with the object answer. */
-  static of<T>(text: string): JsonText<T> {
+  static of<T>(text: string | Buffer): JsonText<T> {
     return new JsonText<T>(text)
   }
 }
 
-/** `ok(data)` as JSON text, `data` spliced in unparsed. */
-export function okText(data: JsonText<unknown>): string {
-  return `{"code":200,"msg":"success","data":${data.text}}`
+const OK_HEAD = '{"code":200,"msg":"success","data":'
+const OK_HEAD_BYTES = Buffer.from(OK_HEAD)
+const OK_TAIL_BYTES = Buffer.from('}')
+
+/** `ok(data)` as JSON text (bytes for bytes), `data` spliced in unparsed. */
+export function okText(data: JsonText<unknown>): string | Buffer {
+  const { text } = data
+  if (typeof text === 'string') return `${OK_HEAD}${text}}`
+  return Buffer.concat([OK_HEAD_BYTES, text, OK_TAIL_BYTES], OK_HEAD_BYTES.length + text.length + 1)
 }
 
 export function fail<T = null>(msg: string, code = 500, data: T = null as T): Envelope<T> {

@@ -4,6 +4,7 @@ import type { Db } from '../db/types'
 import { formatDateTime, type Range } from '../lib/dates'
 import { JsonText } from '../lib/envelope'
 import { yuan } from '../lib/money'
+import { FILL_LINES_SQL, linesJsonSql, yuanSql } from './lines'
 import type {
   OrderAccountDetail,
   OrderDetail,
@@ -72,67 +73,42 @@ interface MoneyRow {
 const ORDER_COLUMNS = `id, order_code, order_type, order_status, extract_type, terminal, table_name, guests,
   goods_count, remark, amount_cents, amount_should_cents, refund, refund_cents, refunded_at, created_at, paid_at`
 
-/**
- * Cents as the wire's yuan in SQL, as `yuan` and JSON.stringify write them: whole yuan as an integer
- * ("102", never "102.0"), otherwise a real, which SQLite prints (in JSON and as text alike) with up to
- * 15 digits, enough for cents.
- */
-export const yuanSql = (cents: string) => `iif(${cents} % 100 = 0, ${cents} / 100, ${cents} / 100.0)`
-
-// A line's cooking methods in id order. Aggregating a subquery that sorts keeps its order, and the
-// index on line_id already yields id order, so no sorter runs per line.
-const methodsSql = (line: string, key: string) => `(SELECT json_group_array(json_object('${key}', name))
-  FROM (SELECT name FROM order_line_methods WHERE line_id = ${line} ORDER BY id))`
+export { yuanSql }
 
 /**
  * A page of the list as one JSON text: the same fields, order and numbers as `buildOrders` without
  * `detail`, built by SQLite so no row becomes a JS object. The order level is joined as text, because
- * json_object() and json_array() parse a JSON argument again, and a page's lines are most of its bytes;
- * the small objects of the lines use json_object(). Times go through `order_time`, so they are formatted
- * by the same JS code (and time zone) as everywhere else.
+ * json_object() and json_array() parse a JSON argument again; the lines come from the cache
+ * `order_list_lines` (built as `linesJsonSql` there, and here for a row that is missing after all). Times go
+ * through `order_time`, so they are formatted by the same JS code (and time zone) as everywhere else.
+ * Bound: the page's ids as a JSON array, newest first, and the total. Answered as a BLOB, i.e. the UTF-8
+ * bytes as a Buffer: decoding 100 KB of mostly Chinese text into a JS string and encoding it again for
+ * the socket cost more than building it.
  */
 const PAGE_JSON_SQL = `
-SELECT '[' || coalesce(group_concat('{"id":' || o.id || ',"orderCode":' || json_quote(o.order_code)
+SELECT CAST('{"placeOrderInfo":[' || coalesce(group_concat('{"id":' || o.id || ',"orderCode":' || json_quote(o.order_code)
   || ',"orderStatus":' || o.order_status || ',"extractType":' || o.extract_type || ',"orderType":' || o.order_type
   || ',"orderAmountShould":' || ${yuanSql('o.amount_should_cents')} || ',"goodsCount":' || o.goods_count
   || ',"tableName":' || json_quote(o.table_name) || ',"createTime":' || json_quote(order_time(o.created_at))
-  || ',"productDto":' || iif(o.order_type = 4, '[]', '[{"shoppingProductDto":'
-    || (SELECT json_group_array(json_object(
-        'id', d.id, 'productId', d.product_id, 'name', d.name,
-        'carouselMediaFile', iif(d.picture = '', json_array(), json_array(d.picture)),
-        'productUnitPrice', ${yuanSql('d.cents')}, 'productSpecCyName', d.spec_name,
-        'specificationsList', ${methodsSql('d.id', 'productSpecValueName')},
-        'stockNum', d.quantity, 'refundNum', d.refund_qty, 'gift', d.gift))
-      FROM (SELECT l.id, l.product_id, l.name, l.picture, l.spec_name, l.quantity, l.refund_qty, l.gift,
-          l.unit_price_cents + (SELECT coalesce(sum(surcharge_cents), 0) FROM order_line_methods
-            WHERE line_id = l.id) AS cents
-        FROM order_lines l WHERE l.order_id = o.id AND l.parent_id IS NULL AND l.kind = 1
-        ORDER BY l.sort, l.id) d)
-    || ',"productPackageDTO":'
-    || (SELECT json_group_array(json_object(
-        'id', s.id, 'productId', s.product_id, 'packageUrl', s.picture, 'name', s.name,
-        'price', ${yuanSql('s.cents')}, 'quantity', s.quantity,
-        'packageCommodityDTOS', json_array(json_object('productDishesConfigurationDTOS',
-          (SELECT json_group_array(json_object('productId', c.product_id, 'productName', c.name,
-              'productSpecsValuesCyName', c.spec_name, 'quantity', c.quantity,
-              'specificationsList', ${methodsSql('c.id', 'name')}))
-            FROM (SELECT id, product_id, name, spec_name, quantity FROM order_lines
-              WHERE order_id = o.id AND parent_id = s.id ORDER BY sort, id) c)))))
-      FROM (SELECT l.id, l.product_id, l.name, l.picture, l.quantity,
-          l.unit_price_cents + (SELECT coalesce(sum(unit_price_cents * quantity), 0) FROM order_lines
-            WHERE order_id = o.id AND parent_id = l.id) AS cents
-        FROM order_lines l WHERE l.order_id = o.id AND l.parent_id IS NULL AND l.kind = 2
-        ORDER BY l.sort, l.id) s)
-    || '}]')
-  || '}', ','), '') || ']'
-FROM (SELECT o.* FROM (SELECT id, created_at FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at < ?
-    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) p JOIN orders o ON o.id = p.id
-  ORDER BY p.created_at DESC, p.id DESC) o`
-// The page's ids come from the covering index alone, so the rows skipped by OFFSET are never read.
+  || ',"productDto":' || iif(o.order_type = 4, '[]', '[' || coalesce(o.json, ${linesJsonSql('o.id')}) || ']')
+  || '}', ','), '') || '],"total":' || CAST(@total AS INTEGER) || '}' AS BLOB)
+FROM (SELECT o.id, o.order_code, o.order_status, o.extract_type, o.order_type, o.amount_should_cents,
+    o.goods_count, o.table_name, o.created_at, c.json
+  FROM json_each(@ids) j JOIN orders o ON o.id = j.value LEFT JOIN order_list_lines c ON c.order_id = o.id
+  ORDER BY j.key) o`
+
+// The page's ids come from the covering index alone, so the rows skipped by OFFSET are never read; with
+// them, whether any lacks its cached lines.
+const PAGE_IDS_SQL = `SELECT json_group_array(id) AS ids,
+    coalesce(sum(NOT EXISTS (SELECT 1 FROM order_list_lines c WHERE c.order_id = p.id)), 0) AS misses
+  FROM (SELECT id FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at < ?
+    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) p`
 
 interface Queries {
   count: Statement
   shopCount: Statement
+  pageIds: Statement
+  fillLines: Statement
   pageJson: Statement
   one: Statement
   lines: Statement
@@ -150,6 +126,8 @@ function queries(db: Db): Queries {
     q = {
       count: db.prepare('SELECT COUNT(*) FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at < ?').pluck(),
       shopCount: db.prepare('SELECT coalesce((SELECT n FROM order_counts WHERE shop_id = ?), 0)').pluck(),
+      pageIds: db.prepare(PAGE_IDS_SQL).raw(),
+      fillLines: db.prepare(FILL_LINES_SQL),
       pageJson: db.prepare(PAGE_JSON_SQL).pluck(),
       one: db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`),
       lines: db.prepare(`SELECT id, order_id, parent_id, kind, product_id, name, picture, unit_price_cents, quantity,
@@ -177,8 +155,13 @@ export function orderList(
   const { from, to } = range ?? ALL_TIME
   // every order of the shop: the kept count; a day: its few index entries
   const total = (range ? q.count.get(shopId, from, to) : q.shopCount.get(shopId)) as number
-  const list = q.pageJson.get(shopId, from, to, page.pageSize, (page.pageNum - 1) * page.pageSize) as string
-  return JsonText.of(`{"placeOrderInfo":${list},"total":${total}}`)
+  const [ids, misses] = q.pageIds.get(shopId, from, to, page.pageSize, (page.pageNum - 1) * page.pageSize) as [
+    string,
+    number,
+  ]
+  // orders new since their lines were cached or changed: built once here, kept for the next pages
+  if (misses > 0) q.fillLines.run(ids)
+  return JsonText.of(q.pageJson.get({ ids, total }) as Buffer)
 }
 
 /** One order with its payments and discounts; the caller has checked that it exists. */

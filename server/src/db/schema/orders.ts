@@ -1,5 +1,6 @@
 import type { Migration } from '../types'
 import { menuMigrations } from './menu'
+import { FILL_ALL_LINES_SQL, LINES_CACHE_SQL } from '../../orders/lines'
 
 // Dining room, orders and their money. All money is integer cents; all times epoch ms.
 //
@@ -169,4 +170,18 @@ END;
 `,
 }
 
-export const orderMigrations: Migration[] = [...menuMigrations, ordersMigration, orderListIndex, orderListSpeed]
+// The lines of each order as the list shows them, built once instead of on every page that shows the
+// order; triggers on the lines and methods drop a row when its order changes (see orders/lines.ts).
+const orderListLines: Migration = {
+  id: 'orders_list_speed_2',
+  up: `${LINES_CACHE_SQL};
+${FILL_ALL_LINES_SQL};`,
+}
+
+export const orderMigrations: Migration[] = [
+  ...menuMigrations,
+  ordersMigration,
+  orderListIndex,
+  orderListSpeed,
+  orderListLines,
+]

@@ -2,6 +2,7 @@ import type { Db } from '../types'
 import { addDays, compactDay, dayStart, weekday } from '../../lib/dates'
 import { Rng, hashSeed } from './random'
 import { seedDiningRoom, seedMenu } from './menu'
+import { FILL_ALL_LINES_SQL } from '../../orders/lines'
 
 // The demo order history. Every day of every shop is generated from its own PRNG seed
 // (seed, shop, calendar day), so a day always comes out the same, whether it is seeded
@@ -42,6 +43,7 @@ export function seedOrderHistory(db: Db, opts: HistoryOptions): void {
       }
       writer.markProgress(shopId, seed, now)
     }
+    db.exec(FILL_ALL_LINES_SQL)
   })()
 }
 
@@ -69,6 +71,7 @@ export function topUpToday(db: Db, now: number): number {
       }
       writer.markProgress(p.shop_id, p.seed, now)
     }
+    if (added > 0) db.exec(FILL_ALL_LINES_SQL)
   })()
   return added
 }
