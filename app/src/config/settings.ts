@@ -6,12 +6,22 @@ export interface Settings {
   privacyPolicyUrl: string
   supportPhoneNumber: string
   pcBackOfficeHost: string
+  /** how often today's orders are polled for new ones, ms; tests shorten it */
+  orderPollMs: number
 }
+
+export const ORDER_POLL_MS = 20000
 
 function origin(): string {
   return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
     ? location.origin
     : 'http://localhost:8080'
+}
+
+// anything but a sane number keeps the default, so a typo cannot turn the poll into a flood
+function pollMs(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) && n >= 200 ? n : ORDER_POLL_MS
 }
 
 export function loadSettings(
@@ -30,6 +40,7 @@ export function loadSettings(
     privacyPolicyUrl: address('privacyPolicyUrl', base + '/agreements/privacy.html'),
     supportPhoneNumber: pick('supportPhoneNumber', '400-800-1170'),
     pcBackOfficeHost: pick('pcBackOfficeHost', 'admin.lumeko.cn'),
+    orderPollMs: pollMs(overrides.orderPollMs),
   }
 }
 

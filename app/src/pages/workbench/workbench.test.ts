@@ -1,4 +1,9 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { mount } from '@vue/test-utils'
+import { addOrder } from '@scene'
+import { settings } from '@/config/settings'
+import { unseenOrders, useNewOrderAlert } from '@/composables/useNewOrderAlert'
 import { settle, until, toasts } from '@/test/harness'
 import { closeSplash, moveToBackground } from '@/platform/device'
 import { openDocument, saveFile } from '@/platform/files'
@@ -295,5 +300,67 @@ describe('download', () => {
     control.held[0].progress(100)
     control.held[0].finish()
     await until(() => vi.mocked(openDocument).mock.calls.length === 1)
+  })
+})
+
+describe('unseen-orders badge', () => {
+  // the alert as App mounts it, polling the test's server quickly
+  const Alert = defineComponent({
+    setup() {
+      useNewOrderAlert()
+      return () => null
+    },
+  })
+  let alert: ReturnType<typeof mount> | null = null
+  const interval = settings.orderPollMs
+  const badge = () => page().find('.tile[data-route="order/index"] .tile-badge')
+  const polls = () => suite.server.calls(endpoints.getOrderList.path)
+
+  beforeEach(() => {
+    settings.orderPollMs = 200
+    unseenOrders.value = 0
+  })
+  afterEach(() => {
+    alert?.unmount()
+    alert = null
+    settings.orderPollMs = interval
+    unseenOrders.value = 0
+  })
+
+  it.each([
+    [0, false, ''],
+    [3, true, '3个新订单'],
+    [120, true, '99+个新订单'],
+  ])('should show %i unseen orders on the "今日订单" tile only: %s', async (n, shown, text) => {
+    unseenOrders.value = n
+    await openWorkbench(1170)
+    expect(badge().exists()).toBe(shown)
+    if (shown) expect(badge().text()).toBe(text)
+    expect(page().findAll('.tile-badge')).toHaveLength(shown ? 1 : 0)
+  })
+
+  it('should count orders that arrive after the baseline, and clear once the today’s list was opened', async () => {
+    const at = suite.server.deps.clock()
+    // before the start: the baseline, never counted
+    addOrder(suite.server.deps.db, suite.shop.shopId, { at, tableName: 'A1', lines: [{ name: '米饭', price: 2 }] })
+    await openWorkbench(1170)
+    alert = mount(Alert)
+    await until(() => polls().length >= 2)
+    expect(badge().exists()).toBe(false)
+
+    addOrder(suite.server.deps.db, suite.shop.shopId, { at, tableName: 'B2', lines: [{ name: '米饭', price: 2 }] })
+    addOrder(suite.server.deps.db, suite.shop.shopId, { at, terminal: 4, pay: { wechat: 9 } })
+    await until(() => badge().exists())
+    expect(badge().text()).toBe('2个新订单')
+
+    // the history is not the today's list
+    await page().find('.tile[data-route="order/index?type=1"]').trigger('click')
+    await until(() => suite.app!.top()?.route === 'pages/order/index')
+    suite.app!.history.systemBack()
+    await until(() => suite.app!.top()?.route === 'pages/workbench/workbench')
+    expect(badge().text()).toBe('2个新订单')
+
+    await showAgain()
+    expect(badge().exists()).toBe(false)
   })
 })
