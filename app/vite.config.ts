@@ -3,8 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join, posix } from 'node:path'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, posix, relative } from 'node:path'
+import { createHash } from 'node:crypto'
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -122,17 +123,55 @@ function precompress(): Plugin {
   }
 }
 
+// dist/sw.js: the service worker with the list of this build's files to keep for a start without a
+// network, and a version from their contents, so each build gets its own cache.
+function serviceWorker(opts: { source: string; publicDir: string }): Plugin {
+  return {
+    name: 'service-worker',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const walk = (d: string): string[] =>
+        existsSync(d)
+          ? readdirSync(d, { withFileTypes: true }).flatMap((e) =>
+              e.isDirectory() ? walk(join(d, e.name)) : [relative(opts.publicDir, join(d, e.name))],
+            )
+          : []
+      const built = Object.keys(bundle).filter((f) => f !== 'index.html' && !f.endsWith('.map'))
+      const names = [...built, ...walk(opts.publicDir).map((f) => f.split('\\').join('/'))].sort()
+      const hash = createHash('sha256')
+      for (const f of ['index.html', ...names]) {
+        const item = bundle[f]
+        hash.update(f)
+        if (item) hash.update(item.type === 'chunk' ? item.code : item.source)
+        else hash.update(readFileSync(join(opts.publicDir, f)))
+      }
+      const template = readFileSync(opts.source, 'utf8')
+      hash.update(template)
+      const shell = { version: hash.digest('hex').slice(0, 12), files: ['/', ...names.map((f) => '/' + f)] }
+      if (!template.includes('self.__SHELL__')) throw new Error('the service worker has no self.__SHELL__ to fill')
+      this.emitFile({
+        type: 'asset',
+        fileName: 'sw.js',
+        source: template.replace('self.__SHELL__', JSON.stringify(shell)),
+      })
+    },
+  }
+}
+
 export default defineConfig({
   root: r('.'),
   // absolute, so a deep link's page (/pages/report/report) finds /assets/ and not /pages/report/assets/
   base: '/',
-  publicDir: false,
+  // the manifest and the app icons, copied as they are
+  publicDir: r('./public'),
   plugins: [
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadLaunchPage({ withToken: 'src/pages/report/report.vue', withoutToken: 'src/pages/login/login.vue' }),
     inlineEntryCss(),
+    serviceWorker({ source: r('./src/platform/serviceWorker.worker.js'), publicDir: r('./public') }),
     precompress(),
   ],
   resolve: { alias: { '@': r('./src'), '@contract': r('../contract'), '@static': r('./static') } },

@@ -5,6 +5,7 @@ import { pages } from './pages'
 import { installNavigation, browserHistory } from './platform/navigation'
 import { exitApp, getSystemInfo } from './platform/device'
 import { debugLog } from './platform/log'
+import { registerServiceWorker } from './platform/serviceWorker'
 import { $utils } from './utils'
 import { isIPhone, isIPhoneModel } from './utils/device'
 import CustomIcon from './components/CustomIcon.vue'
@@ -27,3 +28,5 @@ getSystemInfo().then((info) => {
 app.component('CustomIcon', CustomIcon)
 // 6. mount; App's mounted hook is the launch handler
 app.mount('#app')
+// 7. the service worker keeps the built client for a start without a network
+registerServiceWorker()

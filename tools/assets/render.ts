@@ -1,4 +1,4 @@
-// Renders tools/assets/svg/**.svg to app/static/**.png.
+// Renders tools/assets/svg/**.svg to app/static/**.png, and the app icons (tools/assets/icons/) to app/public/icons/.
 // Run: npx tsx tools/assets/render.ts [name-filter]
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
@@ -10,6 +10,8 @@ import { qrMatrix } from './qr.ts'
 const here = dirname(fileURLToPath(import.meta.url))
 const svgDir = join(here, 'svg')
 const outDir = join(here, '../../app/static')
+const iconSvgDir = join(here, 'icons')
+const iconOutDir = join(here, '../../app/public/icons')
 
 /** Output name → [width, height] in CSS px and the pixel ratio it is drawn at. */
 const ASSETS: Record<string, [number, number, 2 | 3]> = {
@@ -83,6 +85,14 @@ const ASSETS: Record<string, [number, number, 2 | 3]> = {
   diamond: [24, 24, 3],
 }
 
+/** App icon → its drawing in icons/, the CSS size and the pixel ratio (manifest, home screen). */
+const ICONS: Record<string, [string, number, 2 | 3]> = {
+  'icon-192': ['icon', 96, 2],
+  'icon-512': ['icon', 256, 2],
+  'maskable-512': ['icon-full', 256, 2],
+  'apple-touch-icon': ['icon-full', 60, 3],
+}
+
 const KF_URL = 'https://lumeko.cn/kf'
 
 /** The customer-service code: a real QR code with the brand mark over its centre. */
@@ -152,8 +162,26 @@ async function main() {
   const filter = process.argv[2]
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' })
   const contexts = new Map<number, BrowserContext>()
+  const jobs = [
+    ...Object.entries(ASSETS).map(([name, [width, height, scale]]) => ({
+      name,
+      width,
+      height,
+      scale,
+      svgFile: join(svgDir, `${name}.svg`),
+      out: join(outDir, `${name}.png`),
+    })),
+    ...Object.entries(ICONS).map(([name, [drawing, size, scale]]) => ({
+      name,
+      width: size,
+      height: size,
+      scale,
+      svgFile: join(iconSvgDir, `${drawing}.svg`),
+      out: join(iconOutDir, `${name}.png`),
+    })),
+  ]
   try {
-    for (const [name, [width, height, scale]] of Object.entries(ASSETS)) {
+    for (const { name, width, height, scale, svgFile, out } of jobs) {
       if (filter && !name.includes(filter)) continue
       let context = contexts.get(scale)
       if (!context) {
@@ -161,7 +189,7 @@ async function main() {
         contexts.set(scale, context)
       }
       const page = await context.newPage()
-      const svg = readFileSync(join(svgDir, `${name}.svg`), 'utf8')
+      const svg = readFileSync(svgFile, 'utf8')
       await page.setContent(
         `<!doctype html><html><head><style>html,body{margin:0;background:transparent}` +
           `svg{display:block;width:${width}px;height:${height}px}</style></head><body>${svg}</body></html>`,
@@ -172,7 +200,6 @@ async function main() {
       const pixels = decodePng(shot)
       const png = encodePng(pixels)
       if (!samePixels(decodePng(png), pixels)) throw new Error(`${name}: re-encoding changed the picture`)
-      const out = join(outDir, `${name}.png`)
       mkdirSync(dirname(out), { recursive: true })
       writeFileSync(out, png)
       console.log(

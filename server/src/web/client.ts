@@ -9,7 +9,14 @@ export default async function client(app: FastifyInstance, opts: { root: string 
   if (!existsSync(opts.root) || !statSync(opts.root).isDirectory()) return
   const root = path.resolve(opts.root)
   // the build writes .br and .gz beside each file; a phone on a slow network gets those
-  await app.register(fastifyStatic, { root, prefix: '/', decorateReply: false, dotfiles: 'deny', preCompressed: true })
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    preCompressed: true,
+    setHeaders: installHeaders,
+  })
   // file names under assets/ carry their content hash, so they never change
   if (existsSync(path.join(root, 'assets'))) {
     await app.register(fastifyStatic, {
@@ -22,6 +29,12 @@ export default async function client(app: FastifyInstance, opts: { root: string 
       immutable: true,
     })
   }
+}
+
+/** The worker and the manifest are asked for on every start: a new build must be seen, not a cached copy. */
+function installHeaders(reply: FastifyReply): void {
+  const url = reply.request.url.split('?')[0]
+  if (url === '/sw.js' || url === '/manifest.webmanifest') reply.header('cache-control', 'no-cache')
 }
 
 /** A file's address: anything under /assets/, or a last segment with an extension (/favicon.ico). */

@@ -40,6 +40,9 @@ export function appPolicy(settings: ServerSettings, html: string): string {
     "font-src 'self' data:",
     `connect-src ${own}`,
     `frame-src ${frames.filter(Boolean).join(' ') || "'none'"}`,
+    // the service worker and the manifest, both files of this server
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
@@ -55,6 +58,8 @@ export function textPagePolicy(html: string): string {
 
 /** Stored files are never an active document: a script in an uploaded SVG does not run. */
 export const FILE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox"
+/** The service worker's own policy: it fetches this server's files for its cache, nothing else. */
+export const WORKER_POLICY = "default-src 'none'; connect-src 'self'"
 /** Everything else (JSON, scripts, packages): nothing to load, never framed. */
 export const DEFAULT_POLICY = "default-src 'none'; frame-ancestors 'none'"
 
@@ -81,7 +86,8 @@ export function securityHeaders(app: FastifyInstance, opts: { staticDir?: string
     if (url.startsWith('/uploads/') || url.startsWith('/static/')) {
       policy = FILE_POLICY
       if (/\.svgz?$/i.test(url)) reply.header('content-disposition', 'attachment')
-    } else if (type.startsWith('text/html')) policy = pagePolicy()
+    } else if (url === '/sw.js') policy = WORKER_POLICY
+    else if (type.startsWith('text/html')) policy = pagePolicy()
     // a route that knows its page better (the agreement pages) has set its own
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
     reply.header('x-content-type-options', 'nosniff')
