@@ -3,6 +3,7 @@ import { accountEndpoints } from './account'
 import { customEndpoints } from './custom'
 import { dishReportEndpoints } from './dishReport'
 import type { Endpoint } from './endpoint'
+import { exportEndpoints } from './export'
 import { goodsEndpoints } from './goods'
 import { categoryEndpoints, cookEndpoints, labelEndpoints, normEndpoints } from './menu'
 import { memberEndpoints } from './member'
@@ -22,6 +23,7 @@ export const endpoints = {
   ...reportEndpoints,
   ...customEndpoints,
   ...dishReportEndpoints,
+  ...exportEndpoints,
   ...categoryEndpoints,
   ...normEndpoints,
   ...cookEndpoints,

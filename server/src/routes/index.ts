@@ -22,6 +22,7 @@ import memberListRoutes from './members'
 import qrcodeRoutes from './qrcode'
 import shopRoutes from './shop'
 import deskRoutes from './desk'
+import exportRoutes from './export'
 
 const DB_UNREADABLE = '数据库无法读取，请检查数据文件'
 
@@ -60,4 +61,5 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(qrcodeRoutes)
   await app.register(shopRoutes)
   await app.register(deskRoutes)
+  await app.register(exportRoutes)
 }
