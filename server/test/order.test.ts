@@ -568,6 +568,44 @@ describe('order list as JSON text', () => {
     expect(cachedJson(id)).toBeUndefined()
   })
 
+  it('should write the times in the zone the process has now, after it changed', async () => {
+    const { app, db, a } = await setup()
+    const when = at(5, 8, 1) + 59_000
+    const id = addOrder(db, a.shopId, { at: when })
+    const body = { merchantId: a.merchantId, shopId: a.shopId, pageNum: 1, pageSize: 10 }
+    const shown = async () => {
+      const listed = JSON.parse((await rawList(app, a.token, body)).body).data.placeOrderInfo[0] as OrderRecord
+      const detail = (await call(app, DETAIL, { token: a.token, body: { orderId: id } })).data as OrderDetail
+      expect(listed.createTime).toBe(detail.createTime)
+      return listed.createTime
+    }
+    const zone = process.env.TZ
+    try {
+      process.env.TZ = 'Asia/Shanghai'
+      const shanghai = await shown()
+      process.env.TZ = 'America/New_York'
+      const newYork = await shown()
+      expect([shanghai, newYork]).toEqual([formatIn('Asia/Shanghai'), formatIn('America/New_York')])
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
+    function formatIn(timeZone: string) {
+      const parts = new Intl.DateTimeFormat('en-CA', {
+        timeZone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+      }).formatToParts(when)
+      const v = (t: string) => parts.find((p) => p.type === t)!.value
+      return `${v('year')}-${v('month')}-${v('day')} ${v('hour')}:${v('minute')}:${v('second')}`
+    }
+  })
+
   it('should build the cached lines of the orders a database already had when the cache comes', () => {
     const db = new Database(':memory:')
     db.pragma('foreign_keys = ON')
@@ -598,7 +636,7 @@ describe('order list as JSON text', () => {
     db.close()
   })
 
-  it('should write yuan as JSON.stringify does, for every cent, in JSON and joined as text', () => {
+  it('should write yuan as JSON.stringify does, for every cent, in JSON, joined as text and by format()', () => {
     const db = new Database(':memory:')
     const cents = `WITH RECURSIVE c(x) AS (SELECT -1000 UNION ALL SELECT x + 1 FROM c WHERE x < 200000)
       SELECT x FROM c UNION ALL SELECT value FROM json_each(?)`
@@ -608,6 +646,8 @@ describe('order list as JSON text', () => {
     const expected = JSON.stringify([...Array.from({ length: 201001 }, (_, i) => i - 1000), ...big].map(yuan))
     expect(asJson.get(JSON.stringify(big))).toBe(expected)
     expect(asText.get(JSON.stringify(big))).toBe(expected)
+    const asFormat = db.prepare(`SELECT '[' || group_concat(format('%s', ${yuanSql('x')}), ',') || ']' FROM (${cents})`)
+    expect(asFormat.pluck().get(JSON.stringify(big))).toBe(expected)
     db.close()
   })
 

@@ -77,37 +77,36 @@ export { yuanSql }
 
 /**
  * A page of the list as one JSON text: the same fields, order and numbers as `buildOrders` without
- * `detail`, built by SQLite so no row becomes a JS object. The order level is joined as text, because
- * json_object() and json_array() parse a JSON argument again; the lines come from the cache
- * `order_list_lines` (built as `linesJsonSql` there, and here for a row that is missing after all). Times go
- * through `order_time`, so they are formatted by the same JS code (and time zone) as everywhere else.
- * Bound: the page's ids as a JSON array, newest first, and the total. Answered as a BLOB, i.e. the UTF-8
- * bytes as a Buffer: decoding 100 KB of mostly Chinese text into a JS string and encoding it again for
- * the socket cost more than building it.
+ * `detail`, built by SQLite so no row becomes a JS object. The order level is written by format() (one
+ * string per order rather than one per `||`); it cannot go through json_object(), which would parse the
+ * lines' JSON again. The lines come from the cache `order_list_lines`; an order without its row is built
+ * as `linesJsonSql` here and its id noted by `order_lines_missed` (which adds nothing to the text) so
+ * the caller fills the cache after. Times go through `order_time`, so they are formatted by the same JS
+ * code (and time zone) as everywhere else.
+ * Answered as a BLOB, i.e. the UTF-8 bytes as a Buffer: decoding 100 KB of mostly Chinese text into a
+ * JS string and encoding it again for the socket would cost more than building it.
+ * The page's ids come from the covering index alone, so the rows skipped by OFFSET are never read; only
+ * the page's own orders are sorted, without their lines.
  */
 const PAGE_JSON_SQL = `
-SELECT CAST('{"placeOrderInfo":[' || coalesce(group_concat('{"id":' || o.id || ',"orderCode":' || json_quote(o.order_code)
-  || ',"orderStatus":' || o.order_status || ',"extractType":' || o.extract_type || ',"orderType":' || o.order_type
-  || ',"orderAmountShould":' || ${yuanSql('o.amount_should_cents')} || ',"goodsCount":' || o.goods_count
-  || ',"tableName":' || json_quote(o.table_name) || ',"createTime":' || json_quote(order_time(o.created_at))
-  || ',"productDto":' || iif(o.order_type = 4, '[]', '[' || coalesce(o.json, ${linesJsonSql('o.id')}) || ']')
-  || '}', ','), '') || '],"total":' || CAST(@total AS INTEGER) || '}' AS BLOB)
+SELECT CAST('{"placeOrderInfo":[' || coalesce(group_concat(format('{"id":%d,"orderCode":%s,"orderStatus":%d,'
+      || '"extractType":%d,"orderType":%d,"orderAmountShould":%s,"goodsCount":%d,"tableName":%s,'
+      || '"createTime":%s,"productDto":%s%s%s}',
+    o.id, json_quote(o.order_code), o.order_status, o.extract_type, o.order_type,
+    ${yuanSql('o.amount_should_cents')}, o.goods_count, json_quote(o.table_name),
+    json_quote(order_time(o.created_at)),
+    '[', iif(o.order_type = 4, '', coalesce(c.json, order_lines_missed(o.id) || ${linesJsonSql('o.id')})), ']'),
+  ','), '') || '],"total":' || CAST(@total AS INTEGER) || '}' AS BLOB)
 FROM (SELECT o.id, o.order_code, o.order_status, o.extract_type, o.order_type, o.amount_should_cents,
-    o.goods_count, o.table_name, o.created_at, c.json
-  FROM json_each(@ids) j JOIN orders o ON o.id = j.value LEFT JOIN order_list_lines c ON c.order_id = o.id
-  ORDER BY j.key) o`
-
-// The page's ids come from the covering index alone, so the rows skipped by OFFSET are never read; with
-// them, whether any lacks its cached lines.
-const PAGE_IDS_SQL = `SELECT json_group_array(id) AS ids,
-    coalesce(sum(NOT EXISTS (SELECT 1 FROM order_list_lines c WHERE c.order_id = p.id)), 0) AS misses
-  FROM (SELECT id FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at < ?
-    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) p`
+    o.goods_count, o.table_name, o.created_at
+  FROM (SELECT id, created_at FROM orders WHERE shop_id = @shop AND created_at >= @from AND created_at < @to
+    ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset) p JOIN orders o ON o.id = p.id
+  ORDER BY p.created_at DESC, p.id DESC) o
+LEFT JOIN order_list_lines c ON c.order_id = o.id`
 
 interface Queries {
   count: Statement
   shopCount: Statement
-  pageIds: Statement
   fillLines: Statement
   pageJson: Statement
   one: Statement
@@ -118,15 +117,42 @@ interface Queries {
 
 const cache = new WeakMap<Db, Queries>()
 
+// formatDateTime costs about a microsecond (two Dates in the local zone) and a page formats 100 times
+// that mostly recur from page to page; the zone is the process's, so the memo is dropped when TZ changes.
+const times = new Map<number, string>()
+const TIMES_MAX = 50_000
+let timesZone = process.env.TZ
+
+function orderTime(ms: number): string {
+  let text = times.get(ms)
+  if (text === undefined) {
+    if (times.size >= TIMES_MAX) times.clear()
+    times.set(ms, (text = formatDateTime(ms)))
+  }
+  return text
+}
+
+function checkZone(): void {
+  const zone = process.env.TZ
+  if (zone !== timesZone) {
+    times.clear()
+    timesZone = zone
+  }
+}
+/** Orders of the page being built whose lines were not cached. */
+const missed = new WeakMap<Db, number[]>()
+
 // Lists of order ids are bound as one JSON text and read back with json_each.
 function queries(db: Db): Queries {
   let q = cache.get(db)
   if (!q) {
-    db.function('order_time', { deterministic: true }, (ms) => formatDateTime(ms as number))
+    db.function('order_time', { deterministic: true }, (ms) => orderTime(ms as number))
+    const ids: number[] = []
+    missed.set(db, ids)
+    db.function('order_lines_missed', { deterministic: false }, (id) => (ids.push(id as number), ''))
     q = {
       count: db.prepare('SELECT COUNT(*) FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at < ?').pluck(),
       shopCount: db.prepare('SELECT coalesce((SELECT n FROM order_counts WHERE shop_id = ?), 0)').pluck(),
-      pageIds: db.prepare(PAGE_IDS_SQL).raw(),
       fillLines: db.prepare(FILL_LINES_SQL),
       pageJson: db.prepare(PAGE_JSON_SQL).pluck(),
       one: db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`),
@@ -155,13 +181,20 @@ export function orderList(
   const { from, to } = range ?? ALL_TIME
   // every order of the shop: the kept count; a day: its few index entries
   const total = (range ? q.count.get(shopId, from, to) : q.shopCount.get(shopId)) as number
-  const [ids, misses] = q.pageIds.get(shopId, from, to, page.pageSize, (page.pageNum - 1) * page.pageSize) as [
-    string,
-    number,
-  ]
-  // orders new since their lines were cached or changed: built once here, kept for the next pages
-  if (misses > 0) q.fillLines.run(ids)
-  return JsonText.of(q.pageJson.get({ ids, total }) as Buffer)
+  checkZone()
+  const ids = missed.get(db)!
+  ids.length = 0
+  const text = q.pageJson.get({
+    shop: shopId,
+    from,
+    to,
+    limit: page.pageSize,
+    offset: (page.pageNum - 1) * page.pageSize,
+    total,
+  }) as Buffer
+  // orders new since their lines were cached or changed: built once more here, kept for the next pages
+  if (ids.length > 0) q.fillLines.run(JSON.stringify(ids))
+  return JsonText.of(text)
 }
 
 /** One order with its payments and discounts; the caller has checked that it exists. */
