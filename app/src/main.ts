@@ -6,12 +6,15 @@ import { installNavigation, browserHistory } from './platform/navigation'
 import { exitApp, getSystemInfo } from './platform/device'
 import { debugLog } from './platform/log'
 import { registerServiceWorker } from './platform/serviceWorker'
+import { followColorScheme } from './platform/colorScheme'
 import { $utils } from './utils'
 import { isIPhone, isIPhoneModel } from './utils/device'
 import CustomIcon from './components/CustomIcon.vue'
 import './styles.css'
 
 const app = createApp(App)
+// 0. light or dark as the system is, before anything paints
+followColorScheme()
 
 // 1. widget kit: Vant components are imported where used; its theme lives in styles.css
 // 2. the API client is configured by importing config/request from the api modules
