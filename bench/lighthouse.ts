@@ -100,6 +100,61 @@ async function oneRun(s: Served, page: LighthousePage) {
   }
 }
 
+export interface Installability {
+  /** Chromium's reasons it would not install the app (none: installable) */
+  errors: string[]
+  manifestErrors: string[]
+  /** a service worker controls the page once it has loaded */
+  controlled: boolean
+}
+
+/**
+ * Whether Chromium would install the app, as its install prompt decides. Lighthouse 12 dropped its
+ * installability audit with the PWA category, so this asks the browser directly, in a normal profile
+ * (a Playwright context is off the record, where Chromium never installs).
+ */
+export async function installability(s: Served): Promise<Installability> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath,
+    chromeFlags: chromeFlags(),
+    logLevel: 'error',
+  })
+  try {
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+    try {
+      const page = await browser.contexts()[0].newPage()
+      await page.goto(s.base, { waitUntil: 'load' })
+      let controlled = false
+      for (let i = 0; i < 100 && !controlled; i++) {
+        controlled = await page.evaluate(() => !!navigator.serviceWorker?.controller)
+        if (!controlled) await page.waitForTimeout(100)
+      }
+      const cdp = await page.context().newCDPSession(page)
+      const manifest = await cdp.send('Page.getAppManifest')
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+      return {
+        errors: installabilityErrors.map((e) => e.errorId),
+        manifestErrors: manifest.errors.map((e) => e.message),
+        controlled,
+      }
+    } finally {
+      await browser.close()
+    }
+  } finally {
+    await chrome.kill()
+  }
+}
+
+export function installabilityChecks(f: Installability): Check[] {
+  return [
+    check(`installable: Chromium's objections (${f.errors.join(', ') || 'none'})`, f.errors.length, '', { max: 0 }),
+    check(`installable: manifest errors (${f.manifestErrors.join('; ') || 'none'})`, f.manifestErrors.length, '', {
+      max: 0,
+    }),
+    check('installable: a service worker controls the page', f.controlled ? 1 : 0, '', { min: 1 }),
+  ]
+}
+
 export async function lighthouseRuns(s: Served, page: LighthousePage, runs = 5): Promise<LighthouseFigures> {
   const all: Awaited<ReturnType<typeof oneRun>>[] = []
   for (let i = 0; i < runs; i++) all.push(await oneRun(s, page))
@@ -154,7 +209,9 @@ export async function runLighthouse(
       figures[p] = await lighthouseRuns(s, p, runs)
       checks.push(...lighthouseChecks(p, figures[p]!))
     }
-    report('lighthouse', { lighthouse: '12', ...figures }, checks)
+    const install = await installability(s)
+    checks.push(...installabilityChecks(install))
+    report('lighthouse', { lighthouse: '12', ...figures, installability: install }, checks)
     return { checks, figures }
   } finally {
     await s.stop()
