@@ -5,18 +5,22 @@ import { DEMO } from './standin'
 import { expectNoLoading, expectRoute, openApp, readStorage, storeSession, tab, toast } from './app'
 import { loginWithPassword } from './login'
 
-const OFFLINE = '网络连接失败，请检查网络后重试'
-
-const cuts: { name: string; cut: (page: Page) => Promise<void> }[] = [
-  { name: 'the network is cut', cut: (page) => page.context().setOffline(true) },
+// the device knows it is offline; a request that dies on the way is told apart
+const cuts: { name: string; message: string; cut: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'the network is cut',
+    message: '网络不可用，请检查网络后重试',
+    cut: (page) => page.context().setOffline(true),
+  },
   {
     name: 'the request times out',
+    message: '网络连接失败，请检查网络后重试',
     cut: async (page) => void (await page.route('**/api/**', (r) => r.abort('timedout'))),
   },
 ]
 
 test.describe('transport failures', () => {
-  for (const { name, cut } of cuts) {
+  for (const { name, message: OFFLINE, cut } of cuts) {
     test(`should tell the user and stay on the login page when ${name} during login`, async ({ page, ctx }) => {
       await openApp(page, ctx)
       await expectRoute(page, 'pages/login/login')
