@@ -1,5 +1,7 @@
 // Saved files and pictures. In a browser "saving to the album" and "opening a package"
 // both hand the file to the browser's download.
+import { TransportError } from './http'
+
 const saved = new Map<string, Blob>()
 let nextId = 1
 
@@ -50,4 +52,63 @@ export async function checkIosPermission(kind: 'camera' | 'album'): Promise<Perm
     }
   }
   return 'undetermined'
+}
+
+export interface FileAnswer {
+  status: number
+  /** the answer's content type, "" when none */
+  type: string
+  /** the name the server gives in Content-Disposition, null when none */
+  name: string | null
+  blob: Blob
+}
+
+/** The file name of a Content-Disposition header, the UTF-8 form first. */
+export function dispositionName(header: string | null): string | null {
+  if (!header) return null
+  const star = /filename\*=UTF-8''([^;]+)/i.exec(header)
+  if (star) {
+    try {
+      return decodeURIComponent(star[1].trim())
+    } catch {
+      // a broken encoding: fall back to the plain name
+    }
+  }
+  const plain = /filename="([^"]*)"/i.exec(header)
+  return plain ? plain[1] : null
+}
+
+/**
+ * POSTs a JSON body with the given headers and takes the whole answer as a file: the session travels in a
+ * header, never in an address. Transport failures reject with a TransportError, as the JSON requests do.
+ */
+export async function postForFile(req: {
+  url: string
+  headers: Record<string, string>
+  body: unknown
+  timeout: number
+}): Promise<FileAnswer> {
+  const ctl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctl.abort()
+  }, req.timeout)
+  try {
+    const res = await fetch(req.url, {
+      method: 'POST',
+      headers: { ...req.headers, 'content-type': 'application/json' },
+      body: JSON.stringify(req.body ?? {}),
+      signal: ctl.signal,
+    })
+    if (res.status < 200 || res.status >= 300) throw new TransportError('status', res.status)
+    const blob = await res.blob()
+    const type = res.headers.get('content-type') ?? ''
+    return { status: res.status, type, name: dispositionName(res.headers.get('content-disposition')), blob }
+  } catch (e) {
+    if (e instanceof TransportError) throw e
+    throw new TransportError(timedOut ? 'timeout' : 'offline')
+  } finally {
+    clearTimeout(timer)
+  }
 }
