@@ -3,9 +3,12 @@
 import type { Page } from 'playwright-core'
 import { check, median, note, report, requireDist, round, type Check } from './lib'
 import { startServed } from './server'
-import { coldStart, heapMB, launch, LOGIN_PAINTED, serveBlank, throttled, throttleWorks } from './browser'
+import { coldStartMarks, heapMB, launch, LOGIN_PAINTED, serveBlank, throttled, throttleWorks, until } from './browser'
 
-const REPORT_DRAWN = `!!document.querySelector('section.page[data-route="pages/report/report"]') && window.__visibleText('section.page[data-route="pages/report/report"] *', '营业概览')`
+const REPORT = 'section.page[data-route="pages/report/report"]'
+const REPORT_DRAWN = `!!document.querySelector('${REPORT}') && window.__visibleText('${REPORT} *', '营业概览')`
+// the day's takings are on screen: the overview's answer has been drawn
+const FIGURES_DRAWN = `[...document.querySelectorAll('${REPORT} .receive-money')].some((el) => el.offsetParent !== null && el.textContent.trim() !== '')`
 
 async function loginFrom(page: Page) {
   const top = page.locator('section.page:visible')
@@ -23,7 +26,7 @@ async function registerAndBack(page: Page) {
   await page.locator(`section.page:visible[data-route="pages/login/login"]`).waitFor()
 }
 
-export async function runAppBench(opts: { runs?: number } = {}): Promise<Check[]> {
+export async function runAppBench(opts: { runs?: number; coldOnly?: boolean } = {}): Promise<Check[]> {
   requireDist()
   const runs = opts.runs ?? 10
   const blank = await serveBlank()
@@ -47,26 +50,53 @@ export async function runAppBench(opts: { runs?: number } = {}): Promise<Check[]
     const blankMs: number[] = []
     const loginMs: number[] = []
     const reportMs: number[] = []
+    const figuresMs: number[] = []
+    const fcp = { blank: [] as number[], login: [] as number[], report: [] as number[] }
     for (let i = 0; i < runs; i++) {
-      blankMs.push(await coldStart(browser, blank.url, LOGIN_PAINTED))
-      loginMs.push(await coldStart(browser, base, LOGIN_PAINTED))
-      reportMs.push(await coldStart(browser, base, REPORT_DRAWN, session))
+      const b = await coldStartMarks(browser, blank.url, { done: LOGIN_PAINTED })
+      const l = await coldStartMarks(browser, base, { done: LOGIN_PAINTED })
+      const r = await coldStartMarks(browser, base, { frame: REPORT_DRAWN, figures: FIGURES_DRAWN }, session)
+      blankMs.push(b.done)
+      loginMs.push(l.done)
+      reportMs.push(r.frame)
+      figuresMs.push(r.figures)
+      fcp.blank.push(b.fcp)
+      fcp.login.push(l.fcp)
+      fcp.report.push(r.fcp)
     }
+    const blankMedian = median(blankMs)
+    const startChecks = [
+      note('CPU throttling check (rate 4 vs 1)', `${throttle.ratio}×`),
+      note(`blank Vite+Vue page painted (median of ${runs}, 4× CPU)`, round(blankMedian, 1), 'ms'),
+      note('cold start to "登录" painted', round(median(loginMs), 1), 'ms'),
+      check('cold start to "登录", ratio to blank', round(median(loginMs) / blankMedian), '×', { max: 1.3 }),
+      note('cold start with a session to the report tab drawn', round(median(reportMs), 1), 'ms'),
+      note('report tab, ratio to blank', round(median(reportMs) / blankMedian), '×'),
+      note("cold start with a session to the overview's figures drawn", round(median(figuresMs), 1), 'ms'),
+      check("overview's figures, ratio to blank", round(median(figuresMs) / blankMedian), '×', { max: 1.6 }),
+      note(
+        'first contentful paint: blank, login, report tab',
+        `${[fcp.blank, fcp.login, fcp.report].map((x) => round(median(x), 0)).join(', ')} ms`,
+      ),
+    ]
+    const cold = { runs, blankMs, loginMs, reportMs, figuresMs, fcp }
+    // APP_COLD_ONLY=1: the cold starts alone, for comparing builds quickly
+    if (opts.coldOnly) return report('app', cold, startChecks)
 
     // a tap that opens a page above: the login page's privacy link to the agreement page's title
     const t = await throttled(browser)
     await t.page.goto(base)
-    await t.page.waitForFunction(LOGIN_PAINTED)
+    await until(t.page, LOGIN_PAINTED)
     const openMs: number[] = []
     for (let i = 0; i < 20; i++) {
       await t.page.evaluate(
         `window.__t0 = 0; document.addEventListener('pointerdown', () => { window.__t0 = performance.now() }, { once: true, capture: true }); window.__marks.open = 0; window.__watch('open', () => window.__visibleText('section.page[data-route="pages/web/web"] .navbar-title', '隐私政策'))`,
       )
       await t.page.locator('section.page:visible .link-privacy').tap()
-      await t.page.waitForFunction('window.__marks.open > 0 && window.__t0 > 0')
+      await until(t.page, 'window.__marks.open > 0 && window.__t0 > 0', 60_000, 5)
       openMs.push((await t.page.evaluate('window.__marks.open - window.__t0')) as number)
       await t.page.goBack()
-      await t.page.waitForFunction(`window.__visibleText('section.page:not([aria-hidden]) button', '登录')`)
+      await until(t.page, `window.__visibleText('section.page:not([aria-hidden]) button', '登录')`)
     }
     await t.close()
 
@@ -74,7 +104,7 @@ export async function runAppBench(opts: { runs?: number } = {}): Promise<Check[]
     // is compared with also opened the register page once, so both have loaded the same code.
     const m0 = await throttled(browser, 1)
     await m0.page.goto(base)
-    await m0.page.waitForFunction(LOGIN_PAINTED)
+    await until(m0.page, LOGIN_PAINTED)
     await registerAndBack(m0.page)
     await loginFrom(m0.page)
     await m0.page.waitForTimeout(1500)
@@ -83,7 +113,7 @@ export async function runAppBench(opts: { runs?: number } = {}): Promise<Check[]
 
     const m = await throttled(browser, 1)
     await m.page.goto(base)
-    await m.page.waitForFunction(LOGIN_PAINTED)
+    await until(m.page, LOGIN_PAINTED)
     const heapLogin = await heapMB(m.cdp)
     for (let i = 0; i < 20; i++) await registerAndBack(m.page)
     const pages = await m.page.locator('section.page').count()
@@ -94,15 +124,9 @@ export async function runAppBench(opts: { runs?: number } = {}): Promise<Check[]
     const pagesAfter = await m.page.locator('section.page').count()
     await m.close()
 
-    const blankMedian = median(blankMs)
     const relaunchGrowth = round(((heapAfter - heapBaseline) / heapBaseline) * 100, 1)
     const checks = [
-      note('CPU throttling check (rate 4 vs 1)', `${throttle.ratio}×`),
-      note(`blank Vite+Vue page painted (median of ${runs}, 4× CPU)`, round(blankMedian, 1), 'ms'),
-      note('cold start to "登录" painted', round(median(loginMs), 1), 'ms'),
-      check('cold start to "登录", ratio to blank', round(median(loginMs) / blankMedian), '×', { max: 1.3 }),
-      note('cold start with a session to the report tab drawn', round(median(reportMs), 1), 'ms'),
-      note('report tab, ratio to blank', round(median(reportMs) / blankMedian), '×'),
+      ...startChecks,
       check('page open (privacy link → its title), median of 20', round(median(openMs), 1), 'ms', { max: 50 }),
       note('heap: login page', heapLogin, 'MB'),
       note(`heap: ${pages} pages stacked`, heap40, 'MB'),
@@ -110,7 +134,7 @@ export async function runAppBench(opts: { runs?: number } = {}): Promise<Check[]
       note('heap: report tab after a plain login', heapBaseline, 'MB'),
       check('heap after the relaunch against a plain login', relaunchGrowth, '%', { max: 10 }),
     ]
-    report('app', { runs, blankMs, loginMs, reportMs, openMs: openMs.map((v) => round(v, 1)) }, checks)
+    report('app', { ...cold, openMs: openMs.map((v) => round(v, 1)) }, checks)
     return checks
   } finally {
     await browser.close()
@@ -119,4 +143,5 @@ export async function runAppBench(opts: { runs?: number } = {}): Promise<Check[]
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await runAppBench({ runs: Number(process.env.RUNS) || 10 })
+if (import.meta.url === `file://${process.argv[1]}`)
+  await runAppBench({ runs: Number(process.env.RUNS) || 10, coldOnly: process.env.APP_COLD_ONLY === '1' })

@@ -21,23 +21,21 @@ export const PHONE = {
 export const THROTTLE = 4
 
 // In every page, before its own scripts:
-// - __watch(name, test): __marks[name] = ms since navigation start when test() first holds, taken a
-//   frame later so the change is painted;
+// - __watch(name, test): __marks[name] = ms since navigation start when test() first holds, tested
+//   once a frame before it is drawn and taken just after, so the change is painted. (Testing on every
+//   DOM mutation forced a layout per mutation, which cost the app's start-up tens of ms that a real
+//   user's page never spends.)
 // - __longTasks: every long task with its start, and __api: requests to /api started and in flight,
 //   so "drawn" can mean "the figures of the answers are on screen".
 const INSTRUMENT = `
 window.__marks = {};
 window.__watch = (name, test) => {
-  const check = () => {
-    if (window.__marks[name] || !test()) return false;
-    requestAnimationFrame(() => setTimeout(() => { window.__marks[name] = window.__marks[name] || performance.now() }, 0));
-    return true;
+  const frame = () => {
+    if (window.__marks[name]) return;
+    if (document.body && test()) setTimeout(() => { window.__marks[name] = window.__marks[name] || performance.now() }, 0);
+    else requestAnimationFrame(frame);
   };
-  if (check()) return;
-  const mo = new MutationObserver(() => { if (check()) { mo.disconnect(); clearInterval(poll) } });
-  mo.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-  // an answer can end without touching the DOM (same figures as before)
-  const poll = setInterval(() => { if (check()) { mo.disconnect(); clearInterval(poll) } }, 16);
+  requestAnimationFrame(frame);
 };
 window.__visibleText = (sel, text) => [...document.querySelectorAll(sel)].some((el) => el.offsetParent !== null && el.textContent.trim() === text);
 window.__longTasks = [];
@@ -107,6 +105,47 @@ export async function storeSession(page: Page, base: string, s: Session): Promis
   )
 }
 
+/**
+ * Polls `expr` in the page until it holds. (waitForFunction turns a text into a function inside the
+ * page, which the app's Content-Security-Policy refuses; evaluate goes through the debugger.)
+ */
+export async function until(page: Page, expr: string, ms = 60_000, every = 25): Promise<void> {
+  const end = Date.now() + ms
+  while (!(await page.evaluate(expr))) {
+    if (Date.now() > end) throw new Error(`not reached within ${ms / 1000} s: ${expr}`)
+    await page.waitForTimeout(every)
+  }
+}
+
+/**
+ * Ms from navigation start until each of `watches` (JS expressions) holds, painted, and the first
+ * contentful paint as `fcp`; a fresh context each time.
+ */
+export async function coldStartMarks<K extends string>(
+  browser: Browser,
+  url: string,
+  watches: Record<K, string>,
+  session?: { base: string; s: Session },
+): Promise<Record<K | 'fcp', number>> {
+  const t = await throttled(browser, THROTTLE, session)
+  try {
+    const names = Object.keys(watches) as K[]
+    for (const k of names) await t.page.addInitScript(`window.__watch(${JSON.stringify(k)}, () => ${watches[k]})`)
+    await t.page.goto(url, { waitUntil: 'commit' })
+    const all = names.map((k) => `window.__marks[${JSON.stringify(k)}]`).join(' && ')
+    // polled slowly: every poll is a little work on the throttled page
+    await until(t.page, `!!(window.__marks && ${all})`, 60_000, 100)
+    return (await t.page.evaluate(`(() => {
+      const m = { ...window.__marks };
+      const p = performance.getEntriesByName('first-contentful-paint')[0];
+      m.fcp = p ? p.startTime : NaN;
+      return m;
+    })()`)) as Record<K | 'fcp', number>
+  } finally {
+    await t.close()
+  }
+}
+
 /** Ms from navigation start until `watch` (a JS expression) holds, painted; a fresh context each time. */
 export async function coldStart(
   browser: Browser,
@@ -114,15 +153,7 @@ export async function coldStart(
   watch: string,
   session?: { base: string; s: Session },
 ): Promise<number> {
-  const t = await throttled(browser, THROTTLE, session)
-  try {
-    await t.page.addInitScript(`window.__watch('done', () => ${watch})`)
-    await t.page.goto(url, { waitUntil: 'commit' })
-    await t.page.waitForFunction('window.__marks && window.__marks.done', null, { timeout: 60_000 })
-    return (await t.page.evaluate('window.__marks.done')) as number
-  } finally {
-    await t.close()
-  }
+  return (await coldStartMarks(browser, url, { done: watch }, session)).done
 }
 
 /** JS heap in use after a full collection, MB. */

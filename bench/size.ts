@@ -20,12 +20,15 @@ export function chunkSizes(): {
       .map(fileOf)
       .filter(Boolean),
   )
-  const preloadNames = new Set(
-    tags
+  // what index.html's own start-up script asks for (the launch page's chunks) counts as preloaded too
+  const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
+  const preloadNames = new Set([
+    ...tags
       .filter((t) => /rel="(?:modulepreload|preload)"/.test(t))
       .map(fileOf)
       .filter(Boolean),
-  )
+    ...[...inline.matchAll(/assets\/[\w.-]+\.(?:js|css)/g)].map((m) => m[0]),
+  ])
   const entry: Record<string, number> = { 'index.html': round(gzipSync(html, { level: 9 }).length / 1024, 1) }
   const preloaded: Record<string, number> = {}
   const lazy: Record<string, number> = {}
