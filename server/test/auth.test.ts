@@ -14,6 +14,7 @@ import {
 } from './helper'
 import { userEndpoints } from '../../contract/user'
 import type { Deps } from '../src/app'
+import { cachedSessionCount, SESSION_CACHE_MAX, sessionUser, tokenHash } from '../src/lib/sessions'
 
 const LOGIN = userEndpoints.login
 const LOGOUT = userEndpoints.logout
@@ -78,6 +79,80 @@ describe('sessions', () => {
       msg: '请先登录',
       data: null,
     })
+  })
+})
+
+describe('sessions held in memory', () => {
+  const shops = (app: Parameters<typeof call>[0], token: string, merchantId: number) =>
+    call(app, SHOPS, { token, body: { merchantId } }).then((r) => r.code)
+
+  it('should refuse a logged-out token at once though it was held', async () => {
+    const { app, deps } = await build()
+    const a = await merchantWithShop(app)
+    const other = await loginToken(app, a.phone)
+    expect(await shops(app, a.token, a.merchantId)).toBe(200)
+    expect(await shops(app, other, a.merchantId)).toBe(200)
+    expect(cachedSessionCount(deps.db)).toBe(2)
+    expect((await call(app, LOGOUT, { token: a.token, body: {} })).code).toBe(200)
+    expect(await shops(app, a.token, a.merchantId)).toBe(800)
+    expect(await shops(app, other, a.merchantId)).toBe(200)
+  })
+
+  it('should refuse a held token whose session ended by any other write, and follow a changed user', async () => {
+    const { app, deps } = await build()
+    const a = await merchantWithShop(app)
+    const b = await merchantWithShop(app)
+    const second = await loginToken(app, a.phone)
+    for (const t of [a.token, second]) expect(await shops(app, t, a.merchantId)).toBe(200)
+    // the account closed: its sessions deleted by whatever code does it
+    deps.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(a.token))
+    expect(await shops(app, a.token, a.merchantId)).toBe(800)
+    // a session cut short in place
+    deps.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(deps.clock(), tokenHash(second))
+    expect(await shops(app, second, a.merchantId)).toBe(800)
+    // a user moved to another merchant is checked as that merchant at once
+    const third = await loginToken(app, a.phone)
+    expect(await shops(app, third, a.merchantId)).toBe(200)
+    deps.db.prepare('UPDATE users SET merchant_id = ? WHERE id = ?').run(b.merchantId, a.userId)
+    expect(await shops(app, third, a.merchantId)).not.toBe(200)
+    expect(await shops(app, third, b.merchantId)).toBe(200)
+    deps.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(a.userId)
+    deps.db.prepare('DELETE FROM users WHERE id = ?').run(a.userId)
+    expect(await shops(app, third, b.merchantId)).toBe(800)
+    expect(await shops(app, b.token, b.merchantId)).toBe(200)
+  })
+
+  it('should refuse a held token once it expires by the clock', async () => {
+    const clock = testClock()
+    const { app, deps } = await build({ clock, settings: { sessionTtlDays: 1 } })
+    const a = await merchantWithShop(app)
+    expect(await shops(app, a.token, a.merchantId)).toBe(200)
+    expect(cachedSessionCount(deps.db)).toBe(1)
+    clock.advance(DAY - 1)
+    expect(await shops(app, a.token, a.merchantId)).toBe(200)
+    clock.advance(1)
+    expect(await shops(app, a.token, a.merchantId)).toBe(800)
+    expect(cachedSessionCount(deps.db)).toBe(0)
+  })
+
+  it('should hold at most its bound of sessions, and still answer one it let go', async () => {
+    const { app, deps } = await build()
+    const a = await merchantWithShop(app)
+    const now = deps.clock()
+    const add = deps.db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    )
+    const tokens = Array.from({ length: SESSION_CACHE_MAX + 50 }, (_, i) => `bench-token-${i}`)
+    deps.db.transaction(() => {
+      for (const t of tokens) add.run(tokenHash(t), a.userId, now, now + DAY)
+    })()
+    for (const t of tokens) expect(sessionUser(deps, t)?.userId).toBe(a.userId)
+    expect(cachedSessionCount(deps.db)).toBe(SESSION_CACHE_MAX)
+    // the first ones were let go and are read again; a logged-out one is refused either way
+    expect(sessionUser(deps, tokens[0])?.merchantId).toBe(a.merchantId)
+    deps.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(tokens[1]))
+    expect(sessionUser(deps, tokens[1])).toBeUndefined()
+    expect(cachedSessionCount(deps.db)).toBeLessThanOrEqual(SESSION_CACHE_MAX)
   })
 })
 

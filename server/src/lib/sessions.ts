@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { Statement } from 'better-sqlite3'
 import type { Deps } from './deps'
-import { cached } from '../db/index'
+import type { Db } from '../db/types'
 
 export interface SessionUser {
   userId: number
@@ -9,6 +10,9 @@ export interface SessionUser {
 }
 
 const DAY = 86_400_000
+
+/** How many live sessions are kept in memory; beyond it the least recently used one is read again. */
+export const SESSION_CACHE_MAX = 10_000
 
 /** Only this digest is stored, so a copy of the database opens no session. */
 export function tokenHash(token: string): string {
@@ -19,6 +23,83 @@ export function tokenHash(token: string): string {
 export function headerToken(header: string | string[] | undefined): string | undefined {
   const token = Array.isArray(header) ? header[0] : header
   return token && token.length <= 256 ? token : undefined
+}
+
+interface Live {
+  user: SessionUser
+  expiresAt: number
+}
+
+/**
+ * The sessions found in the database, by token hash, least recently used first. An entry leaves when its
+ * row is deleted or changed, or its user's row changes: temporary triggers of this connection call back
+ * here for every such write, whichever code makes it (logout, an account closed, a password changed).
+ * The expiry is still compared with the clock on every request.
+ */
+class SessionCache {
+  readonly live = new Map<string, Live>()
+  readonly find: Statement
+
+  constructor(
+    db: Db,
+    readonly max: number,
+  ) {
+    this.find =
+      db.prepare(`SELECT u.id AS userId, u.merchant_id AS merchantId, u.phone AS phone, s.expires_at AS expiresAt
+      FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`)
+    db.function('session_cache_drop', { deterministic: false }, (hash) => {
+      this.live.delete(hash as string)
+      return null
+    })
+    db.function('session_cache_drop_user', { deterministic: false }, (userId) => {
+      for (const [hash, s] of this.live) if (s.user.userId === userId) this.live.delete(hash)
+      return null
+    })
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS session_cache_delete AFTER DELETE ON main.sessions BEGIN
+        SELECT session_cache_drop(OLD.token_hash);
+      END;
+      CREATE TEMP TRIGGER IF NOT EXISTS session_cache_update AFTER UPDATE ON main.sessions BEGIN
+        SELECT session_cache_drop(OLD.token_hash);
+      END;
+      CREATE TEMP TRIGGER IF NOT EXISTS session_cache_user_update AFTER UPDATE ON main.users BEGIN
+        SELECT session_cache_drop_user(OLD.id);
+      END;
+      CREATE TEMP TRIGGER IF NOT EXISTS session_cache_user_delete AFTER DELETE ON main.users BEGIN
+        SELECT session_cache_drop_user(OLD.id);
+      END;`)
+  }
+
+  lookup(hash: string, now: number): SessionUser | undefined {
+    let s = this.live.get(hash)
+    if (s) {
+      // most recently used last
+      this.live.delete(hash)
+    } else {
+      const row = this.find.get(hash) as (SessionUser & { expiresAt: number }) | undefined
+      if (!row) return undefined
+      // shared by the requests of the session, so no handler may change it
+      const user = Object.freeze({ userId: row.userId, merchantId: row.merchantId, phone: row.phone })
+      s = { user, expiresAt: row.expiresAt }
+    }
+    if (s.expiresAt <= now) return undefined
+    this.live.set(hash, s)
+    if (this.live.size > this.max) this.live.delete(this.live.keys().next().value!)
+    return s.user
+  }
+}
+
+const caches = new WeakMap<Db, SessionCache>()
+
+function sessionCache(db: Db): SessionCache {
+  let c = caches.get(db)
+  if (!c) caches.set(db, (c = new SessionCache(db, SESSION_CACHE_MAX)))
+  return c
+}
+
+/** The number of sessions held in memory for the database, for tests. */
+export function cachedSessionCount(db: Db): number {
+  return caches.get(db)?.live.size ?? 0
 }
 
 /** A new session for the user; the token is returned once and never kept. */
@@ -40,13 +121,7 @@ export function openSession(deps: Deps, userId: number): string {
 export function sessionUser(deps: Deps, header: string | string[] | undefined): SessionUser | undefined {
   const token = headerToken(header)
   if (!token) return undefined
-  const row = cached(
-    deps.db,
-    `SELECT u.id AS userId, u.merchant_id AS merchantId, u.phone AS phone
-         FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ? AND s.expires_at > ?`,
-  ).get(tokenHash(token), deps.clock()) as SessionUser | undefined
-  return row
+  return sessionCache(deps.db).lookup(tokenHash(token), deps.clock())
 }
 
 export function closeSession(deps: Deps, token: string): void {
