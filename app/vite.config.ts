@@ -10,18 +10,43 @@ import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:z
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
+/**
+ * Every quoted word in the app's sources and in Vant's own modules: the icon names anything can ask
+ * for (a name built from a template, as `arrow-${direction}`, keeps every name with that prefix).
+ */
+function iconNamesInUse(dirs: string[]): (name: string) => boolean {
+  const words = new Set<string>()
+  const prefixes = new Set<string>()
+  const walk = (d: string): string[] =>
+    readdirSync(d, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? walk(join(d, e.name)) : /\.(vue|ts|mjs|js)$/.test(e.name) ? [join(d, e.name)] : [],
+    )
+  for (const file of dirs.flatMap(walk)) {
+    const text = readFileSync(file, 'utf8')
+    for (const m of text.matchAll(/["'`]([a-z][a-z0-9-]*)["'`]/g)) words.add(m[1])
+    for (const m of text.matchAll(/[`"']([a-z][a-z0-9-]*-)\$\{/g)) prefixes.add(m[1])
+  }
+  return (name) => words.has(name) || [...prefixes].some((p) => name.startsWith(p))
+}
+
 // Vant's icon CSS embeds its font as a 34 KB data URI; serve it as a file instead, fetched only
-// when an icon shows, and without the font's fallback on an outside CDN.
+// when an icon shows, and without the font's fallback on an outside CDN. Its 259 glyph rules are
+// parsed before the first paint: keep only the icons that some code can name.
 function vantIconFontAsFile(): Plugin {
+  let inUse: ((name: string) => boolean) | undefined
   return {
     name: 'vant-icon-font-as-file',
     enforce: 'pre',
     transform(code, id) {
       if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0])) return null
-      return code.replace(
-        /@font-face\{[^}]*\}/,
-        '@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("@/assets/vant-icon.woff2") format("woff2")}',
-      )
+      inUse ??= iconNamesInUse([r('./src'), r('../node_modules/vant/es')])
+      const keep = inUse
+      return code
+        .replace(/\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g, (rule, name: string) => (keep(name) ? rule : ''))
+        .replace(
+          /@font-face\{[^}]*\}/,
+          '@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("@/assets/vant-icon.woff2") format("woff2")}',
+        )
     },
   }
 }
@@ -64,9 +89,33 @@ function preloadLaunchPage(pages: { withToken: string; withoutToken: string }): 
   }
 }
 
+/** Takes `files` out of a chunk's preload lists (`m.f=[…]`, indexed by `__vite__mapDeps([…])`). */
+function dropDeps(code: string, files: Set<string>): string {
+  const list = /m\.f=(\[[^\]]*\])/.exec(code)
+  if (!list) return code
+  const deps = JSON.parse(list[1]) as string[]
+  const gone = deps.flatMap((d, i) => (files.has(d) ? [i] : []))
+  if (!gone.length) return code
+  const kept = deps.filter((d) => !files.has(d))
+  const shift = (i: number) => i - gone.filter((g) => g < i).length
+  return code
+    .replace(list[0], 'm.f=' + JSON.stringify(kept))
+    .replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_, ids: string) => {
+      const out = ids
+        ? ids
+            .split(',')
+            .map(Number)
+            .filter((i) => !gone.includes(i))
+            .map(shift)
+        : []
+      return `__vite__mapDeps([${out.join(',')}])`
+    })
+}
+
 // The start-up stylesheet goes into index.html itself: one request less before the splash can paint.
 function inlineEntryCss(): Plugin {
   let base = '/'
+  const inlined = new Set<string>()
   // a url() in a stylesheet is relative to that file; inline, it would resolve against the page
   const rebase = (css: string, file: string) =>
     css.replace(
@@ -89,6 +138,7 @@ function inlineEntryCss(): Plugin {
       text = text.replace(sheet, (tag, file: string) => {
         const css = bundle[file]
         if (!css || css.type !== 'asset') return tag
+        inlined.add(file)
         return `<style>${rebase(String(css.source), file)}</style>`
       })
       // a preload of what is now inline would only fetch it twice
@@ -97,6 +147,17 @@ function inlineEntryCss(): Plugin {
         '',
       )
       html.source = text
+    },
+    // the preload lists are written into the chunks after generateBundle: edit the files
+    writeBundle(options) {
+      const dir = options.dir!
+      for (const f of readdirSync(join(dir, 'assets'))) {
+        if (!f.endsWith('.js')) continue
+        const file = join(dir, 'assets', f)
+        const code = readFileSync(file, 'utf8')
+        const out = dropDeps(code, inlined)
+        if (out !== code) writeFileSync(file, out)
+      }
     },
   }
 }
@@ -175,8 +236,24 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': r('./src'), '@contract': r('../contract'), '@static': r('./static') } },
-  define: { __APP_VERSION_NAME__: JSON.stringify('1.1.7'), __APP_VERSION_CODE__: '1170' },
-  build: { outDir: r('./dist'), emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048 },
+  define: {
+    __APP_VERSION_NAME__: JSON.stringify('1.1.7'),
+    __APP_VERSION_CODE__: '1170',
+    // every component is written with <script setup>: the Options API is dead weight in the entry
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  build: {
+    outDir: r('./dist'),
+    emptyOutDir: true,
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    modulePreload: {
+      // the entry is running by the time a lazy chunk asks for it
+      resolveDependencies: (_file, deps) => deps.filter((d) => !/^assets\/index-[\w-]+\.js$/.test(d)),
+    },
+  },
   server: {
     proxy: {
       '/api': 'http://localhost:8080',

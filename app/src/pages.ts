@@ -1,11 +1,12 @@
 import type { Component } from 'vue'
 import type { PageDef, TabItem } from '@/platform/navigation'
-import reportIcon from '@static/report.png'
-import reportFillIcon from '@static/report-fill.png'
-import homeIcon from '@static/home-active.png'
-import homeFillIcon from '@static/home-active-fill.png'
-import userIcon from '@static/user.png'
-import userFillIcon from '@static/user-fill.png'
+// files, not data URIs: the entry compiles faster, and a page without the tab bar never asks for them
+import reportIcon from '@static/report.png?no-inline'
+import reportFillIcon from '@static/report-fill.png?no-inline'
+import homeIcon from '@static/home-active.png?no-inline'
+import homeFillIcon from '@static/home-active-fill.png?no-inline'
+import userIcon from '@static/user.png?no-inline'
+import userFillIcon from '@static/user-fill.png?no-inline'
 
 // Every route of the app. A route whose page file does not exist yet has no loader and cannot be opened.
 const rows: Omit<PageDef, 'load'>[] = [
