@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { reportEndpoints as report } from '../contract/report'
 import { fileURLToPath } from 'node:url'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, posix, relative } from 'node:path'
@@ -51,22 +52,29 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
-// The launch decision opens the report tab with a stored token and the login page without one:
-// a few lines in index.html fetch that page's chunks together with the entry instead of after it.
-function preloadLaunchPage(pages: { withToken: string; withoutToken: string }): Plugin {
+// The launch decision opens the report tab with a stored token and the login page without one. A
+// script in index.html makes it from storage before any module loads and starts that page's chunks
+// together with the entry; with a token it also sends the default sub-tab's two requests, which the
+// API functions then adopt (api/report.ts) instead of asking again once the page is up.
+function startLaunchPage(opts: {
+  withToken: string[]
+  withoutToken: string[]
+  /** the requests of the report tab's first show: path and body, `queryTime` filled in the page */
+  requests: { path: string; body: Record<string, unknown> }[]
+}): Plugin {
   let base = '/'
   return {
-    name: 'preload-launch-page',
+    name: 'start-launch-page',
     apply: 'build',
     configResolved(config) {
       base = config.base
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle
-        if (!bundle) return []
-        const filesOf = (page: string): string[] => {
+        if (!bundle) return html
+        const filesOf = (pages: string[]): string[] => {
           const files = new Set<string>()
           const add = (name: string) => {
             const c = bundle[name]
@@ -74,16 +82,35 @@ function preloadLaunchPage(pages: { withToken: string; withoutToken: string }): 
             files.add(name)
             c.imports.forEach(add)
           }
-          for (const c of Object.values(bundle))
-            if (c.type === 'chunk' && c.facadeModuleId?.endsWith(page)) add(c.fileName)
+          for (const page of pages)
+            for (const c of Object.values(bundle))
+              if (c.type === 'chunk' && c.facadeModuleId?.endsWith(page)) add(c.fileName)
           const css = [...files].flatMap((f) => [
             ...((bundle[f] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []),
           ])
-          return [...files, ...css]
+          return [...new Set([...files, ...css])]
         }
-        const lists = JSON.stringify([filesOf(pages.withToken), filesOf(pages.withoutToken)])
-        const script = `(function(){var t="";try{t=JSON.parse(localStorage.getItem("token")||'""')}catch(e){}var l=${lists}[t?0:1];for(var i=0;i<l.length;i++){var e=document.createElement("link"),f=l[i];if(/\\.css$/.test(f)){e.rel="preload";e.as="style"}else e.rel="modulepreload";e.crossOrigin="";e.href=${JSON.stringify(base)}+f;document.head.appendChild(e)}})()`
-        return [{ tag: 'script', children: script, injectTo: 'head' as const }]
+        const lists = JSON.stringify([filesOf(opts.withToken), filesOf(opts.withoutToken)])
+        // the session as utils/session reads it, the day as the report tab formats it, the headers as
+        // config/request sends them; a request that does not match exactly is simply not adopted
+        const script = `(function(){
+function get(k){try{return JSON.parse(localStorage.getItem(k)||'""')}catch(e){return ""}}
+var t=get("token");if(typeof t!=="string")t="";
+var l=${lists}[t?0:1];
+for(var i=0;i<l.length;i++){var e=document.createElement("link"),f=l[i];if(/\\.css$/.test(f)){e.rel="preload";e.as="style"}else e.rel="modulepreload";e.crossOrigin="";e.href=${JSON.stringify(base)}+f;document.head.appendChild(e)}
+if(!t||!window.fetch)return;
+var u=get("userInfo"),s=get("shopInfo"),d=new Date();
+var ids={merchantId:(u&&typeof u==="object"&&u.merchantId!=null)?u.merchantId:0,shopId:(s&&typeof s==="object"&&s.id!=null)?s.id:0,queryTime:d.getFullYear()+"-"+(d.getMonth()+1)+"-"+d.getDate()};
+var started=window.__launchRequests=[];
+${JSON.stringify(opts.requests)}.forEach(function(r){
+var b={};for(var k in r.body)b[k]=k in ids?ids[k]:r.body[k];
+var body=JSON.stringify(b),url=location.origin+"/api"+r.path;
+var a=fetch(url,{method:"POST",headers:{sso_appCode:"APP_IOS",sso_token:t,"content-type":"application/json"},body:body}).then(function(a){if(a.status<200||a.status>=300)throw new Error("HTTP "+a.status);return a.text()});a.catch(function(){});started.push({url:url,body:body,token:t,at:Date.now(),answer:a});
+});
+})()`
+        // right after the charset: before the stylesheet, so the requests leave before it is parsed
+        const tag = `<script>${script.replace(/\n/g, '')}</script>`
+        return html.replace(/(<meta charset[^>]*>)/i, `$1\n    ${tag}`)
       },
     },
   }
@@ -230,7 +257,20 @@ export default defineConfig({
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadLaunchPage({ withToken: 'src/pages/report/report.vue', withoutToken: 'src/pages/login/login.vue' }),
+    startLaunchPage({
+      withToken: ['src/pages/report/report.vue', 'src/pages/report/areas/business/BusinessArea.vue'],
+      withoutToken: ['src/pages/login/login.vue'],
+      requests: [
+        {
+          path: report.paidInAmountAndConsumptionIndicators.path,
+          body: { merchantId: 0, timeType: 1, queryTime: '', shopId: 0 },
+        },
+        {
+          path: report.receiveTrend.path,
+          body: { merchantId: 0, timeType: 1, queryTime: '', shopId: 0, trendType: 1 },
+        },
+      ],
+    }),
     inlineEntryCss(),
     serviceWorker({ source: r('./src/platform/serviceWorker.worker.js'), publicDir: r('./public') }),
     precompress(),
