@@ -13,11 +13,15 @@ export function useChartWidth(el: Ref<HTMLElement | undefined>, fallback = 343):
   }
   let ro: ResizeObserver | undefined
   onMounted(() => {
-    measure()
+    // the observer's first report comes after layout, before paint: reading clientWidth here would
+    // force a layout in the middle of the mount
     if (typeof ResizeObserver === 'function' && el.value) {
       ro = new ResizeObserver(measure)
       ro.observe(el.value)
-    } else window.addEventListener('resize', measure)
+    } else {
+      measure()
+      window.addEventListener('resize', measure)
+    }
   })
   onBeforeUnmount(() => {
     ro?.disconnect()
