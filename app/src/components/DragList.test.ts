@@ -90,6 +90,14 @@ describe('DragList', () => {
     expect(reported(w)).toEqual([['甲', '丙', '乙', '丁']])
   })
 
+  it('should leave the rows alone for arrow keys pressed outside a handle', async () => {
+    const w = mountList()
+    await w.findAll('.drag-name')[1].trigger('keydown', { key: 'ArrowDown' })
+    await w.find('.drag-list').trigger('keydown', { key: 'ArrowUp' })
+    expect(shown(w)).toEqual(['甲', '乙', '丙', '丁'])
+    expect(reported(w)).toEqual([])
+  })
+
   it('should start again from a new list', async () => {
     const w = mountList()
     await drop(w, 0, 3)
