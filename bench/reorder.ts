@@ -1,7 +1,8 @@
 // The specification reorder with 100 rows in Chromium at 4× CPU (the specification list answered by
 // page.route): opening it from the list's "排序" until the 100 rows are drawn, against opening the same
 // screen with an empty answer (the frame's own page open, measured in the same run), and the frame
-// times and long tasks while a finger drags a row down the list into its auto-scroll.
+// times and long tasks while a finger drags a row down the list into its auto-scroll. Also the
+// specification list itself: its workbench tile until its 100 rows are drawn, against an empty answer.
 import type { CDPSession, Page } from 'playwright-core'
 import { check, median, note, percentile, report, requireDist, round, type Check } from './lib'
 import { normEndpoints } from '../contract/menu'
@@ -13,6 +14,7 @@ const OPENS = 15
 const DRAGS = 3
 const LIST = 'section.page[data-route="pages/norm/normList"]'
 const SORT = 'section.page[data-route="pages/norm/sort"]'
+const BENCH = 'section.page[data-route="pages/workbench/workbench"]'
 
 function specsAnswer(count: number): string {
   const specs = Array.from({ length: count }, (_, i) => ({
@@ -31,16 +33,18 @@ async function answerSpecs(page: Page, rows: () => number): Promise<void> {
   )
 }
 
-async function toSpecList(page: Page, s: Served): Promise<void> {
+async function toWorkbench(page: Page, s: Served): Promise<void> {
   await page.goto(s.base)
   await page.locator('section.page[data-route="pages/report/report"]').waitFor({ state: 'visible' })
   await page.locator('.tabbar-item', { hasText: '工作台' }).tap()
-  const bench = page.locator('section.page[data-route="pages/workbench/workbench"]')
-  await bench.waitFor({ state: 'visible' })
+  await page.locator(BENCH).waitFor({ state: 'visible' })
   await page.waitForTimeout(500)
   const offer = page.locator('.update-dialog:visible .van-popup__close-icon')
   if (await offer.count()) await offer.tap()
-  await bench.locator('.tile[data-route="norm/normList"]').tap()
+}
+
+async function toSpecList(page: Page): Promise<void> {
+  await page.locator(`${BENCH} .tile[data-route="norm/normList"]`).tap()
   await page.locator(`${LIST} .row`).first().waitFor()
 }
 
@@ -57,24 +61,39 @@ async function until(page: Page, expr: string, ms = 30_000): Promise<void> {
 }
 
 /**
- * Ms from the touch on "排序" until `drawn` holds, painted, and of those the part after the list's
- * answer arrived; then back to the list.
+ * Ms from the touch on `target` until `drawn` holds, painted, and of those the part after the list's
+ * answer arrived.
  */
-async function openOnce(page: Page, drawn: string): Promise<{ ms: number; afterAnswer: number }> {
+async function tapUntil(page: Page, target: string, drawn: string): Promise<{ ms: number; afterAnswer: number }> {
   await page.evaluate(
     `window.__t0 = 0; document.addEventListener('pointerdown', () => { window.__t0 = performance.now() }, { once: true, capture: true }); window.__marks.open = 0; window.__watch('open', () => ${drawn})`,
   )
-  await page.locator(`${LIST} .sort-btn`).tap()
+  await page.locator(target).tap()
   await until(page, 'window.__marks.open > 0 && window.__t0 > 0')
   const [ms, afterAnswer] = (await page.evaluate(`(() => {
     const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes(${JSON.stringify(normEndpoints.normList.path)}));
     const last = answers[answers.length - 1];
     return [window.__marks.open - window.__t0, last ? window.__marks.open - last.responseEnd : NaN];
   })()`)) as [number, number]
+  return { ms, afterAnswer }
+}
+
+/** The reorder screen from the list's "排序", then back to the list. */
+async function openOnce(page: Page, drawn: string): Promise<{ ms: number; afterAnswer: number }> {
+  const o = await tapUntil(page, `${LIST} .sort-btn`, drawn)
   await page.goBack()
   await page.locator(LIST).waitFor({ state: 'visible' })
   await page.waitForTimeout(200)
-  return { ms, afterAnswer }
+  return o
+}
+
+/** The specification list from its workbench tile, then back to the workbench. */
+async function openListOnce(page: Page, drawn: string): Promise<{ ms: number; afterAnswer: number }> {
+  const o = await tapUntil(page, `${BENCH} .tile[data-route="norm/normList"]`, drawn)
+  await page.goBack()
+  await page.locator(BENCH).waitFor({ state: 'visible' })
+  await page.waitForTimeout(200)
+  return o
 }
 
 interface DragResult {
@@ -146,7 +165,22 @@ export async function runReorderBench(): Promise<Check[]> {
       const { page } = t
       let rows = ROWS
       await answerSpecs(page, () => rows)
-      await toSpecList(page, s)
+      await toWorkbench(page, s)
+
+      const listFull = `document.querySelectorAll('${LIST} .row').length === ${ROWS}`
+      const listEmpty = `window.__visibleText('${LIST} .list-state', '暂无数据')`
+      const listEmptyMs: number[] = []
+      const listFullMs: number[] = []
+      const listAfterAnswer: number[] = []
+      for (let i = 0; i < OPENS; i++) {
+        rows = 0
+        listEmptyMs.push((await openListOnce(page, listEmpty)).ms)
+        rows = ROWS
+        const o = await openListOnce(page, listFull)
+        listFullMs.push(o.ms)
+        listAfterAnswer.push(o.afterAnswer)
+      }
+      await toSpecList(page)
 
       const full = `document.querySelectorAll('${SORT} .drag-row').length === ${ROWS}`
       const empty = `window.__visibleText('${SORT} .reorder-empty', '暂无数据')`
@@ -185,7 +219,19 @@ export async function runReorderBench(): Promise<Check[]> {
           max: 50,
         }),
         note(`${ROWS} rows against the empty screen`, round(openFull / openEmpty), '×'),
-        note(`of that, the list's answer to ${ROWS} rows drawn, median`, round(median(fullAfterAnswer), 1), 'ms'),
+        check(`of that, the list's answer to ${ROWS} rows drawn, median`, round(median(fullAfterAnswer), 1), 'ms', {
+          max: 50,
+        }),
+        note(`open the empty specification list (the floor), median of ${OPENS}`, round(median(listEmptyMs), 1), 'ms'),
+        check(
+          `open the specification list from its tile to ${ROWS} rows drawn, median of ${OPENS}`,
+          round(median(listFullMs), 1),
+          'ms',
+          { max: 50 },
+        ),
+        check(`of that, the answer to ${ROWS} rows drawn, median`, round(median(listAfterAnswer), 1), 'ms', {
+          max: 50,
+        }),
         check(`frame time while dragging, median of ${frames.length}`, round(median(frames), 1), 'ms', {
           max: 16.7,
         }),
@@ -203,6 +249,10 @@ export async function runReorderBench(): Promise<Check[]> {
           rows: ROWS,
           openEmptyMs: emptyMs.map((v) => round(v, 1)),
           openFullMs: fullMs.map((v) => round(v, 1)),
+          openFullAfterAnswerMs: fullAfterAnswer.map((v) => round(v, 1)),
+          listEmptyMs: listEmptyMs.map((v) => round(v, 1)),
+          listFullMs: listFullMs.map((v) => round(v, 1)),
+          listAfterAnswerMs: listAfterAnswer.map((v) => round(v, 1)),
           frames: frames.length,
           longTasks: long.map((d) => round(d, 1)),
         },
