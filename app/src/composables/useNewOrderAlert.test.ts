@@ -42,6 +42,7 @@ function rig(answers: Array<OrderListResponse | Error | Promise<OrderListRespons
     onNew: (orders, count) => news.push({ ids: orders.map((r) => r.id), count }),
     interval: INTERVAL,
     maxInterval: 160_000,
+    startDelay: 0,
     ...o,
   })
   return { poller, state, asked, news }
@@ -192,6 +193,30 @@ describe('new-order poller', () => {
     expect(onScope).toHaveBeenCalledTimes(1)
     await wait(INTERVAL)
     expect(asked.at(-1)).toBe(50)
+    poller.stop()
+  })
+
+  it('should let the shown page ask first: the baseline after the start delay, which a wake never puts off', async () => {
+    const { poller, asked } = rig([page(order(4)), page()], { startDelay: 3000 })
+    poller.start()
+    await wait(2000)
+    poller.wake()
+    await wait(999)
+    expect(asked).toEqual([])
+    await wait(1)
+    expect(asked).toEqual([undefined])
+    poller.stop()
+  })
+
+  it('should bring a poll put off by an inactive spell forward when woken', async () => {
+    const { poller, state, asked } = rig([page(order(4)), page()], { startDelay: 3000 })
+    state.active = false
+    poller.start()
+    await wait(3000)
+    state.active = true
+    poller.wake()
+    await wait(3000)
+    expect(asked).toEqual([undefined])
     poller.stop()
   })
 

@@ -6,6 +6,8 @@ import { getOrderList } from '@/api/order'
 import { settings } from '@/config/settings'
 import { nav } from '@/platform/navigation'
 import { getMerchantId, getShopId, getToken } from '@/utils/session'
+import { shortToast } from '@/utils/toast'
+import { CODE_NOT_LOGGED_IN } from '@contract/envelope'
 
 /** What the banner shows of a new order. */
 export interface NewOrder {
@@ -31,6 +33,8 @@ export interface PollerOptions {
   interval: number
   /** the longest wait after repeated failures */
   maxInterval?: number
+  /** the wait before a baseline, so the shown page's own requests go first; default min(interval, 3 s) */
+  startDelay?: number
 }
 
 export interface Poller {
@@ -45,7 +49,9 @@ export interface Poller {
 /** The poll loop alone, with its inputs injected so the timing can be tested with fake timers. */
 export function createOrderPoller(o: PollerOptions): Poller {
   const maxInterval = o.maxInterval ?? Math.max(o.interval, 5 * 60_000)
+  const startDelay = o.startDelay ?? Math.min(o.interval, 3000)
   let timer: ReturnType<typeof setTimeout> | null = null
+  let dueAt = 0
   let inFlight = false
   let running = false
   let failures = 0
@@ -56,7 +62,9 @@ export function createOrderPoller(o: PollerOptions): Poller {
 
   function schedule(ms: number) {
     clear()
-    if (running && o.visible()) timer = setTimeout(tick, ms)
+    if (!running || !o.visible()) return
+    dueAt = Date.now() + ms
+    timer = setTimeout(tick, ms)
   }
 
   function clear() {
@@ -100,7 +108,7 @@ export function createOrderPoller(o: PollerOptions): Poller {
     start() {
       if (running) return
       running = true
-      schedule(0)
+      schedule(startDelay)
     },
     stop() {
       running = false
@@ -112,8 +120,10 @@ export function createOrderPoller(o: PollerOptions): Poller {
       if (running && !inFlight && timer === null) schedule(0)
     },
     wake() {
-      if (running && !inFlight && failures === 0 && (baseline === null || o.scope() !== scope) && o.active())
-        schedule(0)
+      if (!running || inFlight || failures > 0 || !o.active()) return
+      if (baseline !== null && o.scope() === scope) return
+      // sooner than the beat, but a wake never puts off a poll already due
+      if (timer === null || dueAt > Date.now() + startDelay) schedule(startDelay)
     },
   }
 }
@@ -145,7 +155,11 @@ export function useNewOrderAlert(): void {
         },
         // a background poll tells the user nothing when it fails
         { custom: { catch: true, toast: false } },
-      ),
+      ).catch((e: unknown) => {
+        // except that the session is over: the client has taken the app to the login page, perhaps for this poll
+        if ((e as { code?: unknown } | null)?.code === CODE_NOT_LOGGED_IN) shortToast('请先登录')
+        throw e
+      }),
     active: () => {
       const top = nav.pages[nav.pages.length - 1]
       return getToken() !== '' && getShopId() > 0 && !!top && !SIGNED_OUT_PAGES.has(top.route)
