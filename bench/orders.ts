@@ -1,5 +1,6 @@
-// Orders over a year of demo orders for both shops: the list and detail routes at 200 req/s, and
-// the history list scrolled to 500 loaded orders in Chromium at 4× CPU.
+// Orders over 1, 3 and 5 years of demo orders for both shops (BENCH_YEARS=1,3,5): the list and detail
+// routes at 200 req/s for each, and the history list scrolled to 500 loaded orders in Chromium at 4× CPU
+// (over the first history).
 import { readFileSync } from 'node:fs'
 import type { Browser } from 'playwright-core'
 import { check, median, note, percentile, report, requireDist, round, type Check } from './lib'
@@ -150,22 +151,44 @@ async function scrollHistory(browser: Browser, s: Served) {
   }
 }
 
-/** `only`: just the server or just the app half (BENCH_ONLY=server|app). */
+const yearsToRun = () =>
+  (process.env.BENCH_YEARS ?? '1,3,5')
+    .split(',')
+    .map(Number)
+    .filter((y) => Number.isInteger(y) && y > 0)
+
+/** The server half over `years` of orders: the latency table and the largest page. */
+async function serverHalf(s: Served, years: number): Promise<Check[]> {
+  const suffix = years === 1 ? '' : `-${years}y`
+  const checks = await latencyTable(`orders-server${suffix}`, orderEndpoints, 20, {
+    served: s,
+    extra: { data: `${years} year${years === 1 ? '' : 's'} of demo orders, shops 1 and 2` },
+  })
+  const big = await pageOf100(s)
+  report(`orders-server-page100${suffix}`, { pageSize: 100, years }, big)
+  return [...checks, ...big].map((c) => ({ ...c, label: `${years}y: ${c.label}` }))
+}
+
+/**
+ * `only`: just the server or just the app half (BENCH_ONLY=server|app). The app half runs over the first
+ * history of BENCH_YEARS, the only one seeded with the report rows its first screen shows.
+ */
 export async function runOrdersBench(only = process.env.BENCH_ONLY): Promise<Check[]> {
-  const s = await startServed(SETUP)
+  const years = yearsToRun()
   const checks: Check[] = []
-  try {
-    if (only !== 'app') {
-      checks.push(
-        ...(await latencyTable('orders-server', orderEndpoints, 20, {
-          served: s,
-          extra: { data: 'one year of demo orders, shops 1 and 2' },
-        })),
-      )
-      const big = await pageOf100(s)
-      report('orders-server-page100', { pageSize: 100 }, big)
-      checks.push(...big)
+  if (only !== 'app')
+    for (const y of years.slice(1)) {
+      const longer = await startServed(SETUP, { BENCH_YEARS: String(y), BENCH_REPORTS: '0' })
+      try {
+        checks.push(...(await serverHalf(longer, y)))
+      } finally {
+        await longer.stop()
+      }
     }
+  const first = years[0] ?? 1
+  const s = await startServed(SETUP, { BENCH_YEARS: String(first), BENCH_REPORTS: only === 'server' ? '0' : '1' })
+  try {
+    if (only !== 'app') checks.unshift(...(await serverHalf(s, first)))
     if (only === 'server') return checks
 
     requireDist()

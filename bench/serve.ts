@@ -3,13 +3,14 @@
 //   {"port":N,"token":"…","user":{…},"shop":{…},"setup":{…}}
 // and answers on stdin: "eld" (event-loop delay percentiles since the last "reset"), "reset", "quit".
 // BENCH_SETUP=<module>: its `setup(deps)` runs before listening; `export const seed = 'none'`
-// in it starts from an empty database instead of the demo seed.
+// in it starts from an empty database instead of the demo seed. BENCH_HELLO=1 serves a bare hello-world.
 import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createInterface } from 'node:readline'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
+import Fastify from 'fastify'
 import { routePath } from '../contract/endpoint'
 import { userEndpoints } from '../contract/user'
 import { buildApp } from '../server/src/app'
@@ -17,6 +18,22 @@ import { md5 } from '../server/src/lib/md5'
 import { ConsoleOutbox } from '../server/src/lib/sms'
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+// BENCH_HELLO=1: a bare Fastify answering one small JSON object, the floor the routes are measured against
+if (process.env.BENCH_HELLO === '1') {
+  const hello = Fastify()
+  hello.get('/api/hello', async () => ({ hello: 'world' }))
+  await hello.listen({ host: '127.0.0.1', port: 0 })
+  const a = hello.server.address()
+  createInterface({ input: process.stdin })
+    .on('line', (line) => line === 'quit' && process.exit(0))
+    .on('close', () => process.exit(0))
+  process.on('SIGTERM', () => process.exit(0))
+  process.stdout.write(
+    JSON.stringify({ port: typeof a === 'object' && a ? a.port : 0, token: '', user: {}, shop: {} }) + '\n',
+  )
+  await new Promise(() => {})
+}
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lumeko-bench-'))
 const extra = process.env.BENCH_SETUP ? await import(path.resolve(root, process.env.BENCH_SETUP)) : undefined
 const seed: 'demo' | 'none' = extra?.seed === 'none' ? 'none' : 'demo'

@@ -7,7 +7,7 @@ import autocannon from 'autocannon'
 import { routePath, type Endpoint as Descriptor } from '../contract/endpoint'
 import { systemEndpoints } from '../contract/system'
 import { userEndpoints } from '../contract/user'
-import { check, note, percentile, report, root, round, within, type Check } from './lib'
+import { check, median, note, percentile, report, root, round, within, type Check } from './lib'
 
 /** One request of a run, named for the figures. */
 export interface Endpoint {
@@ -44,11 +44,11 @@ export interface Served extends Session {
 
 const START_LIMIT_MS = 240_000
 
-/** bench/serve.ts in a child process; `setupModule` is a path from the checkout root. */
-export async function startServed(setupModule?: string): Promise<Served> {
+/** bench/serve.ts in a child process; `setupModule` is a path from the checkout root; `env` adds to its environment. */
+export async function startServed(setupModule?: string, env: Record<string, string> = {}): Promise<Served> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench', 'serve.ts')], {
     cwd: root,
-    env: { ...process.env, BENCH_SETUP: setupModule ?? '' },
+    env: { ...process.env, ...env, BENCH_SETUP: setupModule ?? '' },
   })
   child.stderr.on('data', (d) => process.stderr.write(d))
   const lines = createInterface({ input: child.stdout })
@@ -301,6 +301,53 @@ export async function latencyTable(
   }
 }
 
+/** A bare Fastify hello-world in its own process (bench/serve.ts with BENCH_HELLO=1). */
+export const startHello = () => startServed(undefined, { BENCH_HELLO: '1' })
+
+const HELLO: Endpoint = { name: 'hello', method: 'GET', path: '/hello' }
+
+/**
+ * Throughput at `connections` as a ratio to a bare Fastify hello-world measured in the same run: rounds
+ * alternate the two so a noisy neighbour weighs on both; the median of the rounds' ratios.
+ */
+export async function ratioToHello(
+  s: Served,
+  hello: Served,
+  ep: Endpoint,
+  opts: { rounds?: number; seconds?: number; connections?: number } = {},
+) {
+  const { rounds = 5, seconds = 4, connections = 50 } = opts
+  const run = async (srv: Served, e: Endpoint) => {
+    const res = await within(
+      (seconds + 30) * 1000,
+      `${e.name} at ${connections} connections`,
+      cannon({ ...cannonOptions(srv, e), connections, pipelining: 1, duration: seconds }),
+    )
+    return { reqPerSec: res.requests.average, errors: res.errors + res.non2xx }
+  }
+  await run(hello, HELLO)
+  await run(s, ep)
+  const ratios: number[] = []
+  const helloRps: number[] = []
+  const epRps: number[] = []
+  let errors = 0
+  for (let i = 0; i < rounds; i++) {
+    const h = await run(hello, HELLO)
+    const r = await run(s, ep)
+    helloRps.push(h.reqPerSec)
+    epRps.push(r.reqPerSec)
+    ratios.push(r.reqPerSec / h.reqPerSec)
+    errors += r.errors + h.errors
+  }
+  return {
+    ratio: round(median(ratios), 2),
+    ratios: ratios.map((x) => round(x, 2)),
+    hello: Math.round(median(helloRps)),
+    endpoint: Math.round(median(epRps)),
+    errors,
+  }
+}
+
 /** The foundation: updateApp at 200 req/s and at 100 connections, and the event-loop delay under load. */
 export async function runServerBench(): Promise<Check[]> {
   const s = await startServed()
@@ -315,6 +362,8 @@ export async function runServerBench(): Promise<Check[]> {
     const fixed = await fixedRate(s, updateApp)
     const eld = (await s.ask('eld')).eld
     const max = await maxThroughput(s, updateApp)
+    const hello = await startHello()
+    const vsHello = await ratioToHello(s, hello, updateApp).finally(() => hello.stop())
     const checks = [
       check('updateApp p99 @200 req/s', fixed.p99, 'ms', { max: 10 }),
       note('updateApp p50 @200 req/s', fixed.p50, 'ms'),
@@ -322,7 +371,14 @@ export async function runServerBench(): Promise<Check[]> {
       note('updateApp p99 ratio to health', round(fixed.p99 / Math.max(health.p99, 0.1))),
       check('event-loop delay p99 under 200 req/s', round(eld.p99), 'ms', { max: 20 }),
       check('updateApp at 100 connections', max.reqPerSec, 'req/s', { min: 20000 }),
-      check('failed requests', fixed.errors + max.errors, '', { max: 0 }),
+      check(
+        `updateApp at 50 connections vs a bare Fastify hello-world (${vsHello.endpoint} / ${vsHello.hello} req/s, ` +
+          `median of ${vsHello.ratios.length} rounds)`,
+        vsHello.ratio,
+        '×',
+        { min: 0.8 },
+      ),
+      check('failed requests', fixed.errors + max.errors + vsHello.errors, '', { max: 0 }),
     ]
     report(
       'server-foundation',
@@ -331,6 +387,7 @@ export async function runServerBench(): Promise<Check[]> {
         health: { p50: health.p50, p99: health.p99 },
         eld,
         throughput: max,
+        vsHello,
       },
       checks,
     )

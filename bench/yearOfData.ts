@@ -1,6 +1,7 @@
-// BENCH_SETUP module: the demo merchant with a full year of orders for both shops, and the
-// report rows that follow from them. Built on an empty database (serve.ts reads `seed`), so the
-// members, recharges, coupons and remittances span the whole year like the orders do.
+// BENCH_SETUP module: the demo merchant with BENCH_YEARS full years (default 1) of orders for both
+// shops, and the report rows that follow from them (unless BENCH_REPORTS=0). Built on an empty database
+// (serve.ts reads `seed`), so the members, recharges, coupons and remittances span the whole history like
+// the orders do.
 import type { Deps } from '../server/src/lib/deps'
 import { md5 } from '../server/src/lib/md5'
 import { seedCore, writeDemoLogos, DEMO_SHOP_IDS } from '../server/src/db/seed/core'
@@ -8,7 +9,10 @@ import { seedOrderHistory, DEMO_SEED } from '../server/src/db/seed/orders'
 import { seedReports } from '../server/src/db/seed/reports'
 
 export const seed = 'none'
-export const DAYS = 365
+export const YEARS = Number(process.env.BENCH_YEARS ?? 1)
+if (!(Number.isInteger(YEARS) && YEARS >= 1 && YEARS <= 10))
+  throw new Error(`BENCH_YEARS=${process.env.BENCH_YEARS}: 1 to 10`)
+export const DAYS = 365 * YEARS
 
 export async function setup(deps: Deps): Promise<Record<string, unknown>> {
   const { db, settings } = deps
@@ -19,10 +23,12 @@ export async function setup(deps: Deps): Promise<Record<string, unknown>> {
   db.transaction(() => {
     seedCore(db, { now, settings, passwordHashes })
     seedOrderHistory(db, { now, days: DAYS, shopIds: [...DEMO_SHOP_IDS], seed: DEMO_SEED })
-    seedReports(db, { now, settings })
+    // the order benches read no report rows, and seeding them grows faster than the years
+    if (process.env.BENCH_REPORTS !== '0') seedReports(db, { now, settings })
   })()
   const count = (sql: string) => db.prepare(sql).pluck().get() as number
   return {
+    years: YEARS,
     days: DAYS,
     orders: count('SELECT COUNT(*) FROM orders'),
     orderLines: count('SELECT COUNT(*) FROM order_lines'),

@@ -23,18 +23,25 @@ export function requestLogger(option: LoggerOption): FastifyServerOptions['logge
   }
 }
 
+// Fastify's stand-in logger when logging is off has no levels at all
+type Leveled = { isLevelEnabled?: (level: string) => boolean }
+
 /** One line per answered request: its id, method, route, address, status and time. */
 export function requestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      {
-        method: req.method,
-        route: req.routeOptions?.url ?? null,
-        url: loggedUrl(req.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    )
+  // a callback hook (an async one costs a promise per answer); without a logger there is nothing to write
+  app.addHook('onResponse', (req, reply, done) => {
+    if ((req.log as Leveled).isLevelEnabled?.('info')) {
+      req.log.info(
+        {
+          method: req.method,
+          route: req.routeOptions?.url ?? null,
+          url: loggedUrl(req.url),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      )
+    }
+    done()
   })
 }

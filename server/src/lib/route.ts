@@ -83,10 +83,29 @@ export function defineRoute<
   const schemas = { body: def.body, query: def.query, params: def.params } as RouteInfo['schemas']
   app.routeTable.push({ method, url, endpoint: def.endpoint, auth, ownership: def.ownership, schemas })
 
+  const answer = (ctx: object, reply: FastifyReply, data: unknown) => {
+    if (def.ownership === 'checked' && !(ctx as Checked)[ownershipChecked]) {
+      throw new Error(`${method} ${url} declares ownership 'checked' but never called owns()`)
+    }
+    if (reply.sent) return undefined
+    if (data instanceof JsonText) {
+      reply.type('application/json; charset=utf-8').send(okText(data))
+      return undefined
+    }
+    return ok(data === undefined ? null : data)
+  }
+  const failure = (req: FastifyRequest, err: unknown) => {
+    if (err instanceof ApiError) return fail(err.message, err.code)
+    logError(req, err)
+    return fail('服务器内部错误', 500)
+  }
+
+  // Not async: most handlers answer at once, and the promise Fastify would wait on costs more than the
+  // rest of a small route; an async handler's promise is still awaited, with the same failures.
   app.route({
     method,
     url,
-    handler: async (req, reply) => {
+    handler: (req, reply) => {
       reply.header('cache-control', 'no-store')
       const deps = app.deps
       try {
@@ -101,20 +120,20 @@ export function defineRoute<
         if (!params.ok) return fail(params.msg, 400)
 
         const ctx = { body: body.value, query: query.value, params: params.value, user, deps, req, reply }
-        const data = await def.handler(ctx as Parameters<typeof def.handler>[0])
-        if (def.ownership === 'checked' && !(ctx as Checked)[ownershipChecked]) {
-          throw new Error(`${method} ${url} declares ownership 'checked' but never called owns()`)
+        const data = def.handler(ctx as Parameters<typeof def.handler>[0])
+        if (isPromise(data)) {
+          return data.then((d) => answer(ctx, reply, d) ?? reply).catch((err: unknown) => failure(req, err))
         }
-        if (reply.sent) return reply
-        if (data instanceof JsonText) return reply.type('application/json; charset=utf-8').send(okText(data))
-        return ok(data === undefined ? null : data)
+        return answer(ctx, reply, data)
       } catch (err) {
-        if (err instanceof ApiError) return fail(err.message, err.code)
-        logError(req, err)
-        return fail('服务器内部错误', 500)
+        return failure(req, err)
       }
     },
   })
+}
+
+function isPromise(v: unknown): v is Promise<unknown> {
+  return typeof (v as Promise<unknown> | null)?.then === 'function'
 }
 
 function pick(

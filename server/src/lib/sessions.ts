@@ -28,16 +28,20 @@ export function headerToken(header: string | string[] | undefined): string | und
 interface Live {
   user: SessionUser
   expiresAt: number
+  hash: string
 }
 
 /**
- * The sessions found in the database, by token hash, least recently used first. An entry leaves when its
- * row is deleted or changed, or its user's row changes: temporary triggers of this connection call back
- * here for every such write, whichever code makes it (logout, an account closed, a password changed).
- * The expiry is still compared with the clock on every request.
+ * The sessions found in the database, by token, least recently used first, so a request of a known
+ * session needs neither the digest nor the database. An entry leaves when its row is deleted or changed,
+ * or its user's row changes: temporary triggers of this connection call back here for every such write,
+ * whichever code makes it (logout, an account closed, a password changed). The expiry is still compared
+ * with the clock on every request.
  */
 class SessionCache {
   readonly live = new Map<string, Live>()
+  /** token hash to token, for the triggers, which see only the hash */
+  readonly tokens = new Map<string, string>()
   readonly find: Statement
 
   constructor(
@@ -48,11 +52,12 @@ class SessionCache {
       db.prepare(`SELECT u.id AS userId, u.merchant_id AS merchantId, u.phone AS phone, s.expires_at AS expiresAt
       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`)
     db.function('session_cache_drop', { deterministic: false }, (hash) => {
-      this.live.delete(hash as string)
+      const token = this.tokens.get(hash as string)
+      if (token !== undefined) this.drop(token)
       return null
     })
     db.function('session_cache_drop_user', { deterministic: false }, (userId) => {
-      for (const [hash, s] of this.live) if (s.user.userId === userId) this.live.delete(hash)
+      for (const [token, s] of this.live) if (s.user.userId === userId) this.drop(token)
       return null
     })
     db.exec(`
@@ -70,21 +75,31 @@ class SessionCache {
       END;`)
   }
 
-  lookup(hash: string, now: number): SessionUser | undefined {
-    let s = this.live.get(hash)
+  private drop(token: string): void {
+    const s = this.live.get(token)
+    if (!s) return
+    this.live.delete(token)
+    this.tokens.delete(s.hash)
+  }
+
+  lookup(token: string, now: number): SessionUser | undefined {
+    let s = this.live.get(token)
     if (s) {
       // most recently used last
-      this.live.delete(hash)
+      this.live.delete(token)
+      this.tokens.delete(s.hash)
     } else {
+      const hash = tokenHash(token)
       const row = this.find.get(hash) as (SessionUser & { expiresAt: number }) | undefined
       if (!row) return undefined
       // shared by the requests of the session, so no handler may change it
       const user = Object.freeze({ userId: row.userId, merchantId: row.merchantId, phone: row.phone })
-      s = { user, expiresAt: row.expiresAt }
+      s = { user, expiresAt: row.expiresAt, hash }
     }
     if (s.expiresAt <= now) return undefined
-    this.live.set(hash, s)
-    if (this.live.size > this.max) this.live.delete(this.live.keys().next().value!)
+    this.live.set(token, s)
+    this.tokens.set(s.hash, token)
+    if (this.live.size > this.max) this.drop(this.live.keys().next().value!)
     return s.user
   }
 }
@@ -121,7 +136,7 @@ export function openSession(deps: Deps, userId: number): string {
 export function sessionUser(deps: Deps, header: string | string[] | undefined): SessionUser | undefined {
   const token = headerToken(header)
   if (!token) return undefined
-  return sessionCache(deps.db).lookup(tokenHash(token), deps.clock())
+  return sessionCache(deps.db).lookup(token, deps.clock())
 }
 
 export function closeSession(deps: Deps, token: string): void {

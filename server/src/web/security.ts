@@ -63,6 +63,12 @@ export const WORKER_POLICY = "default-src 'none'; connect-src 'self'"
 /** Everything else (JSON, scripts, packages): nothing to load, never framed. */
 export const DEFAULT_POLICY = "default-src 'none'; frame-ancestors 'none'"
 
+const FIXED_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-opener-policy': 'same-origin',
+}
+
 /**
  * Security headers on every answer. The app's page policy is computed from the built index.html
  * (re-read when the build changes) so its inline start-up script and styles pass by hash.
@@ -79,20 +85,21 @@ export function securityHeaders(app: FastifyInstance, opts: { staticDir?: string
     return cached.policy
   }
 
-  app.addHook('onSend', async (req, reply, payload) => {
-    const url = req.url.split('?')[0]
-    const type = String(reply.getHeader('content-type') ?? '')
-    let policy = DEFAULT_POLICY
-    if (url.startsWith('/uploads/') || url.startsWith('/static/')) {
-      policy = FILE_POLICY
-      if (/\.svgz?$/i.test(url)) reply.header('content-disposition', 'attachment')
-    } else if (url === '/sw.js') policy = WORKER_POLICY
-    else if (type.startsWith('text/html')) policy = pagePolicy()
+  // a callback hook: an async one costs a promise per answer
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const raw = req.url
+    const q = raw.indexOf('?')
+    const url = q === -1 ? raw : raw.slice(0, q)
+    const file = url.startsWith('/uploads/') || url.startsWith('/static/')
+    if (file && /\.svgz?$/i.test(url)) reply.header('content-disposition', 'attachment')
     // a route that knows its page better (the agreement pages) has set its own
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('referrer-policy', 'no-referrer')
-    reply.header('cross-origin-opener-policy', 'same-origin')
-    return payload
+    if (!reply.hasHeader('content-security-policy')) {
+      let policy = DEFAULT_POLICY
+      if (file) policy = FILE_POLICY
+      else if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) policy = pagePolicy()
+      reply.header('content-security-policy', policy)
+    }
+    reply.headers(FIXED_HEADERS)
+    done(null, payload)
   })
 }
