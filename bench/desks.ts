@@ -1,6 +1,7 @@
 // The desk list with 300 desks in one area, in Chromium at 4× CPU (the desk list answered by page.route):
-// a tap on that area until its 300 rows are drawn, against a tap on an area without desks (the page's
-// own work for a tap, measured in the same run), and the long tasks of those taps.
+// a tap on that area until the rows that fit its column are drawn and the column scrolls through all 300,
+// against a tap on an area without desks (the page's own work for a tap, measured in the same run), and the
+// long tasks of those taps.
 import type { Page } from 'playwright-core'
 import { check, median, note, report, requireDist, round, type Check } from './lib'
 import { deskEndpoints, type AreaListResponse } from '../contract/shop'
@@ -96,7 +97,15 @@ export async function runDesksBench(): Promise<Check[]> {
       if (list.length < 3) throw new Error('the demo shop needs three areas for this bench')
       ids = [list[0].id, list[1].id]
 
-      const full = `document.querySelectorAll('${PAGE} .desk-row').length === ${DESKS}`
+      // the list draws only the rows near its view: "drawn" is the first desk at the top, rows down to
+      // the column's bottom edge and a scroll height that holds every desk
+      const full = `(() => {
+        const col = document.querySelector('${PAGE} .desk-column');
+        const rows = col ? col.querySelectorAll('.desk-row') : [];
+        if (!rows.length || rows[0].querySelector('.desk-name').textContent.trim() !== 'D1') return false;
+        const bottom = rows[rows.length - 1].getBoundingClientRect().bottom;
+        return bottom >= col.getBoundingClientRect().bottom && col.scrollHeight >= ${DESKS} * rows[0].offsetHeight;
+      })()`
       const empty = `document.querySelectorAll('${PAGE} .desk-row').length === 0 && !document.querySelector('${PAGE} .list-state.loading')`
       const fullMs: number[] = []
       const emptyMs: number[] = []
@@ -108,6 +117,7 @@ export async function runDesksBench(): Promise<Check[]> {
         fullMs.push(f.ms)
         long.push(...(await longTasksBetween(page, f.t0, f.t1)))
       }
+      const rowsDrawn = (await page.evaluate(`document.querySelectorAll('${PAGE} .desk-row').length`)) as number
       const tapFull = median(fullMs)
       const tapEmpty = median(emptyMs)
       const checks = [
@@ -115,6 +125,7 @@ export async function runDesksBench(): Promise<Check[]> {
         note(`tap on an area without desks (the floor), median of ${TAPS}`, round(tapEmpty, 1), 'ms'),
         check(`tap on an area to ${DESKS} desks drawn, median of ${TAPS}`, round(tapFull, 1), 'ms', { max: 50 }),
         note(`${DESKS} desks against the empty area`, round(tapFull / tapEmpty), '×'),
+        note(`rows that exist after that tap, of ${DESKS}`, rowsDrawn),
         check('longest task of those taps', round(long.length ? Math.max(...long) : 0, 1), 'ms', { max: 50 }),
       ]
       report(

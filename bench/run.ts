@@ -14,6 +14,7 @@ import { runAppBench } from './app'
 import { runMenuBench } from './menu'
 import { runReorderBench } from './reorder'
 import { runQrDecodeBench } from './qrdecode'
+import { runDesksBench } from './desks'
 
 let lighthouseReport: LighthouseFigures | undefined
 
@@ -35,6 +36,7 @@ const parts: Array<{ name: string; run: () => Promise<Check[]> | Check[] }> = [
   { name: 'menu', run: () => runMenuBench() },
   { name: 'reorder', run: () => runReorderBench() },
   { name: 'qr decode', run: () => runQrDecodeBench() },
+  { name: 'desks', run: () => runDesksBench() },
 ]
 
 if (!existsSync(join(distDir, 'index.html'))) {

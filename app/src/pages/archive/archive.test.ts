@@ -190,6 +190,83 @@ describe('desk list', () => {
   })
 })
 
+describe('desk list of a long area', () => {
+  /** 露台 with `n` desks T1…Tn */
+  function longArea(n: number) {
+    const area = addArea('露台', 0)
+    const desks = Array.from({ length: n }, (_, i) => addDesk(area, `T${i + 1}`))
+    return { area, desks }
+  }
+  const column = () => page().find('.desk-column').element as HTMLElement
+
+  async function scrollColumn(top: number) {
+    column().scrollTop = top
+    column().dispatchEvent(new Event('scroll'))
+    await settle()
+  }
+
+  it('should draw the rows near the column’s view, keep room for all of them and draw others on scroll', async () => {
+    const { area, desks } = longArea(300)
+    await openAt('/pages/archive/deskMng')
+    await until(() => texts('.desk-name').length > 0)
+    await settle()
+
+    const names = texts('.desk-name')
+    expect(names[0]).toBe('T1')
+    expect(names.length).toBeGreaterThan(10)
+    expect(names.length).toBeLessThan(300)
+    // the rows not drawn keep their height as padding: 52 px each
+    const list = page().find('.desks').element as HTMLElement
+    expect(list.style.paddingTop).toBe('0px')
+    expect(list.style.paddingBottom).toBe(`${(300 - names.length) * 52}px`)
+    expect(page().find('.desk-row').attributes('aria-setsize')).toBe('300')
+
+    await scrollColumn(150 * 52)
+    const middle = texts('.desk-name')
+    expect(middle).toContain('T151')
+    expect(middle).not.toContain('T1')
+    const first = Number(middle[0].slice(1))
+    expect(list.style.paddingTop).toBe(`${(first - 1) * 52}px`)
+
+    await scrollColumn(300 * 52)
+    expect(texts('.desk-name').at(-1)).toBe('T300')
+    expect(list.style.paddingBottom).toBe('0px')
+    await page().findAll('.desk-edit').at(-1)!.trigger('click')
+    await until(() => route() === 'pages/archive/editDesk', WAIT)
+    expect(suite.app!.top()!.query).toEqual({ id: String(desks[299]), name: 'T300', pid: String(area) })
+  })
+
+  it('should show the next area from its top, and no loading indicator once a quick answer is in', async () => {
+    longArea(300)
+    const other = addArea('包间', 1)
+    addDesk(other, 'V1')
+    await openAt('/pages/archive/deskMng')
+    await until(() => texts('.desk-name').length > 0)
+    await scrollColumn(200 * 52)
+
+    await page().findAll('.area-item')[1].trigger('click')
+    await until(() => texts('.desk-name').join() === 'V1')
+    await page().findAll('.area-item')[0].trigger('click')
+    await until(() => texts('.desk-name')[0] === 'T1')
+    await new Promise((r) => setTimeout(r, 200))
+    expect(loadingShown()).toBe(false)
+  })
+
+  it('should show the loading indicator while an area’s desks are slow to come, and hide it with them', async () => {
+    diningRoom()
+    await openAt('/pages/archive/deskMng')
+    deskList.hold = true
+    await page().findAll('.area-item')[2].trigger('click')
+    await until(() => deskList.held.length === 1)
+    expect(page().find('.list-state.loading').exists()).toBe(true)
+    await until(() => loadingShown(), 2000)
+
+    deskList.held[0].release()
+    await until(() => texts('.desk-name').length === 3)
+    await until(() => !loadingShown(), 2000)
+  })
+})
+
 describe('area list and forms', () => {
   it('should list the areas and open an area’s edit page with its id and name', async () => {
     const { hall } = diningRoom()
