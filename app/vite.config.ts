@@ -59,6 +59,9 @@ function vantIconFontAsFile(): Plugin {
 function startLaunchPage(opts: {
   withToken: string[]
   withoutToken: string[]
+  /** pictures the launch page draws at once, by file name (the login logo is its largest paint) */
+  picturesWithToken: string[]
+  picturesWithoutToken: string[]
   /** the requests of the report tab's first show: path and body, `queryTime` filled in the page */
   requests: { path: string; body: Record<string, unknown> }[]
 }): Plugin {
@@ -74,7 +77,7 @@ function startLaunchPage(opts: {
       handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return html
-        const filesOf = (pages: string[]): string[] => {
+        const filesOf = (pages: string[], shown: string[]): string[] => {
           const files = new Set<string>()
           const add = (name: string) => {
             const c = bundle[name]
@@ -85,19 +88,25 @@ function startLaunchPage(opts: {
           for (const page of pages)
             for (const c of Object.values(bundle))
               if (c.type === 'chunk' && c.facadeModuleId?.endsWith(page)) add(c.fileName)
-          const css = [...files].flatMap((f) => [
-            ...((bundle[f] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []),
-          ])
-          return [...new Set([...files, ...css])]
+          type Meta = { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } }
+          const meta = (f: string) => (bundle[f] as Meta).viteMetadata
+          const css = [...files].flatMap((f) => [...(meta(f)?.importedCss ?? [])])
+          const pictures = [...files].flatMap((f) =>
+            [...(meta(f)?.importedAssets ?? [])].filter((a) => shown.some((n) => a.startsWith(`assets/${n}-`))),
+          )
+          return [...new Set([...files, ...css, ...pictures])]
         }
-        const lists = JSON.stringify([filesOf(opts.withToken), filesOf(opts.withoutToken)])
+        const lists = JSON.stringify([
+          filesOf(opts.withToken, opts.picturesWithToken),
+          filesOf(opts.withoutToken, opts.picturesWithoutToken),
+        ])
         // the session as utils/session reads it, the day as the report tab formats it, the headers as
         // config/request sends them; a request that does not match exactly is simply not adopted
         const script = `(function(){
 function get(k){try{return JSON.parse(localStorage.getItem(k)||'""')}catch(e){return ""}}
 var t=get("token");if(typeof t!=="string")t="";
 var l=${lists}[t?0:1];
-for(var i=0;i<l.length;i++){var e=document.createElement("link"),f=l[i];if(/\\.css$/.test(f)){e.rel="preload";e.as="style"}else e.rel="modulepreload";e.crossOrigin="";e.href=${JSON.stringify(base)}+f;document.head.appendChild(e)}
+for(var i=0;i<l.length;i++){var e=document.createElement("link"),f=l[i];if(/\\.css$/.test(f)){e.rel="preload";e.as="style";e.crossOrigin=""}else if(/\\.(png|svg|jpe?g|webp)$/.test(f)){e.rel="preload";e.as="image"}else{e.rel="modulepreload";e.crossOrigin=""}e.href=${JSON.stringify(base)}+f;document.head.appendChild(e)}
 if(!t||!window.fetch)return;
 var u=get("userInfo"),s=get("shopInfo"),d=new Date();
 var ids={merchantId:(u&&typeof u==="object"&&u.merchantId!=null)?u.merchantId:0,shopId:(s&&typeof s==="object"&&s.id!=null)?s.id:0,queryTime:d.getFullYear()+"-"+(d.getMonth()+1)+"-"+d.getDate()};
@@ -260,6 +269,8 @@ export default defineConfig({
     startLaunchPage({
       withToken: ['src/pages/report/report.vue', 'src/pages/report/areas/business/BusinessArea.vue'],
       withoutToken: ['src/pages/login/login.vue'],
+      picturesWithToken: [],
+      picturesWithoutToken: ['logo'],
       requests: [
         {
           path: report.paidInAmountAndConsumptionIndicators.path,
