@@ -43,6 +43,14 @@ describe('debugLog', () => {
     expect(lines[2]).toHaveLength('long '.length + 2000 + 1)
   })
 
+  it('should copy a long list only as far as a line can show, still redacted', () => {
+    const desks = Array.from({ length: 300 }, (_, i) => ({ id: i, name: `D${i}`, token: 't1' }))
+    expect(redact(desks)).toHaveLength(31)
+    expect((redact(desks) as unknown[])[30]).toBe('…270 more')
+    debugLog('response', { tablesDTOS: desks })
+    expect(lines[0]).not.toContain('t1')
+  })
+
   it('should leave its input untouched', () => {
     const body = { phone: '1', password: 'p1' }
     expect(redact(body)).toEqual({ phone: '1', password: '***' })

@@ -3,6 +3,8 @@
 import { SECRET_FIELD_NAMES } from '@contract/secrets'
 
 const MAX = 2000
+// a line shows at most MAX characters, so a long list is copied only as far as it can show
+const MAX_ITEMS = 30
 
 const SECRET_NAMES = SECRET_FIELD_NAMES.join('|')
 const SECRET_FIELD = new RegExp(`^(?:${SECRET_NAMES})$`, 'i')
@@ -21,7 +23,11 @@ export function redact(value: unknown, seen: WeakSet<object> = new WeakSet()): u
   if (seen.has(value)) return '[cycle]'
   seen.add(value)
   try {
-    if (Array.isArray(value)) return value.map((v) => redact(v, seen))
+    if (Array.isArray(value)) {
+      const head = value.slice(0, MAX_ITEMS).map((v) => redact(v, seen))
+      if (value.length > MAX_ITEMS) head.push(`…${value.length - MAX_ITEMS} more`)
+      return head
+    }
     const toJSON = (value as { toJSON?: () => unknown }).toJSON
     if (typeof toJSON === 'function') return redact(toJSON.call(value), seen)
     const out: Record<string, unknown> = {}
