@@ -267,7 +267,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     startLaunchPage({
-      withToken: ['src/pages/report/report.vue', 'src/pages/report/areas/business/BusinessArea.vue'],
+      withToken: ['src/pages/report/report.vue'],
       withoutToken: ['src/pages/login/login.vue'],
       picturesWithToken: [],
       picturesWithoutToken: ['logo'],

@@ -2,6 +2,7 @@
 // marketing view. The tab dispatches to them through `ReportArea` (context.ts) and knows nothing
 // else about them; an area is added by giving its entry a `component` here.
 import type { Component } from 'vue'
+import BusinessArea from './areas/business/BusinessArea.vue'
 
 type AreaModule = Component | { default: Component }
 
@@ -14,7 +15,9 @@ export interface AreaEntry {
 
 /** The sub-tab strip of "营业概览", in order. */
 export const subTabs: AreaEntry[] = [
-  { id: 1, name: '营业', component: () => import('./areas/business/BusinessArea.vue') },
+  // the sub-tab the tab opens on comes in the tab's own chunk: the first show draws it with the frame
+  // (no empty area in between) and its requests leave in the same task
+  { id: 1, name: '营业', component: () => Promise.resolve(BusinessArea) },
   { id: 2, name: '交易', component: () => import('./areas/transactions/TransactionsArea.vue') },
   { id: 3, name: '菜品', component: () => import('./areas/dishes/DishesArea.vue') },
   { id: 4, name: '用户', component: () => import('./areas/customers/CustomerArea.vue') },
