@@ -235,6 +235,22 @@ describe('dish list', () => {
     expect(rowNames()).toEqual(['白切鸡'])
   })
 
+  it('should draw a long category a screenful first, then every row, and select all of them', async () => {
+    const m = menu()
+    const ids = Array.from({ length: 45 }, (_, i) =>
+      addProduct(db(), merchantId(), { name: `菜品${i + 1}`, category: { c1: m.cold } }),
+    )
+    offer(db(), suite.shop.shopId, ids)
+    await openList()
+    await tapCategory('凉菜')
+    await until(() => rowNames().length === 46)
+    expect(rowNames().slice(0, 2)).toEqual(['菜品1', '菜品2'])
+    expect(rowNames().at(-1)).toBe('凉菜套餐')
+    await batch('批量下架')
+    await tap('全选')
+    expect(page().find('.count').text()).toBe('已选择46个')
+  })
+
   it('should show 暂无数据 and an empty title for an empty tree, and 排序 opens the reorder with cid 0', async () => {
     await openList()
     expect(title()).toBe('')

@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
 import type { CategoryNode, ProductListInfo } from '@contract/menu'
 import { getGoodsListCache } from '@/api/goods'
 import type { RequestConfig } from '@/config/request'
@@ -60,8 +60,15 @@ export const childrenOf = (node: CategoryNode | undefined): CategoryNode[] => no
 /** Passed to the request so that a failure reaches the page (the toast still shows). */
 const CATCH: RequestConfig = { custom: { catch: true } }
 
+/** Rows drawn at once: more than a phone screen holds. */
+export const FIRST_ROWS = 12
+/** Rows added per task after that, each task well under 50 ms on a slow phone. */
+export const MORE_ROWS = 15
+
 export interface GoodsRows {
   goods: Ref<GoodsRow[]>
+  /** the rows drawn so far: a long list is drawn a screen first, the rest in small tasks after it */
+  drawn: ComputedRef<GoodsRow[]>
   /** 'loading' until the first answer, 'failed' after a failed first load */
   status: Ref<LoadStatus>
   /** loads the rows of `categoryId`; only the answer for the category selected by then is taken */
@@ -77,11 +84,29 @@ export interface GoodsRows {
 export function useGoodsRows(selected: () => number, merchantId: () => number): GoodsRows {
   const goods = ref<GoodsRow[]>([])
   const status = ref<LoadStatus>('loading')
+  const shown = ref(0)
+  const drawn = computed(() => (shown.value >= goods.value.length ? goods.value : goods.value.slice(0, shown.value)))
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  // one long list drawn in one go blocks the phone for a few hundred ms: a screenful, then the rest
+  function show(rows: GoodsRow[]): void {
+    clearTimeout(timer)
+    goods.value = rows
+    shown.value = FIRST_ROWS
+    const more = () => {
+      if (shown.value >= goods.value.length) return
+      shown.value += MORE_ROWS
+      timer = setTimeout(more, 0)
+    }
+    timer = setTimeout(more, 0)
+  }
+  onScopeDispose(() => clearTimeout(timer))
+
   const latest = useLatest(
     (categoryId: number) => getGoodsListCache($utils.getShopId(), categoryId, merchantId(), CATCH),
     (data, categoryId) => {
       if (categoryId !== selected()) return
-      goods.value = buildRows(data)
+      show(buildRows(data))
       status.value = 'ready'
     },
   )
@@ -103,9 +128,9 @@ export function useGoodsRows(selected: () => number, merchantId: () => number): 
 
   function none(): void {
     latest.drop()
-    goods.value = []
+    show([])
     status.value = 'ready'
   }
 
-  return { goods, status, load, none }
+  return { goods, drawn, status, load, none }
 }
