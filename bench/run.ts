@@ -13,6 +13,8 @@ import { runMembersBench } from './members'
 import { runAppBench } from './app'
 import { runMenuBench } from './menu'
 import { runReorderBench } from './reorder'
+import { runGoodsServerBench } from './goodsServer'
+import { runGoodsBench } from './goods'
 import { runQrDecodeBench } from './qrdecode'
 import { runDesksBench } from './desks'
 
@@ -35,6 +37,8 @@ const parts: Array<{ name: string; run: () => Promise<Check[]> | Check[] }> = [
   { name: 'app', run: () => runAppBench() },
   { name: 'menu', run: () => runMenuBench() },
   { name: 'reorder', run: () => runReorderBench() },
+  { name: 'goods server', run: () => runGoodsServerBench() },
+  { name: 'goods', run: () => runGoodsBench() },
   { name: 'qr decode', run: () => runQrDecodeBench() },
   { name: 'desks', run: () => runDesksBench() },
 ]
