@@ -135,6 +135,21 @@ describe('sessions held in memory', () => {
     expect(cachedSessionCount(deps.db)).toBe(0)
   })
 
+  it('should answer a repeated query alike and refuse a bad one every time, with or without a token', async () => {
+    const { app } = await build()
+    const a = await merchantWithShop(app)
+    const VERSION = userEndpoints.updateApp
+    const ask = (appName: string, token?: string) => call(app, VERSION, { token, query: { appName } })
+    const good = await ask('Android', a.token)
+    expect(good.code).toBe(200)
+    expect(await ask('Android', a.token)).toEqual(good)
+    for (let i = 0; i < 2; i++) {
+      expect((await ask('Windows', a.token)).code).toBe(400)
+      expect((await ask('Android')).code).toBe(800)
+    }
+    expect((await ask('IOS', a.token)).data).toEqual(good.data)
+  })
+
   it('should hold at most its bound of sessions, and still answer one it let go', async () => {
     const { app, deps } = await build()
     const a = await merchantWithShop(app)

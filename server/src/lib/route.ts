@@ -100,6 +100,23 @@ export function defineRoute<
     return fail('服务器内部错误', 500)
   }
 
+  // The same query text always parses to the same value (the schemas are pure), so the last few are
+  // kept: validating even a one-field query costs more than the rest of a small route. Frozen, as shared.
+  const queries = new Map<string, ReturnType<typeof pick>>()
+  const pickQuery = (req: FastifyRequest) => {
+    if (!schemas.query) return pick(undefined, undefined)
+    const q = req.url.indexOf('?')
+    const text = q === -1 ? '' : req.url.slice(q + 1)
+    let r = queries.get(text)
+    if (!r) {
+      r = pick(schemas.query, req.query ?? {})
+      if (r.ok && r.value && typeof r.value === 'object') Object.freeze(r.value)
+      if (queries.size >= QUERY_MEMO_MAX) queries.delete(queries.keys().next().value!)
+      if (text.length <= 512) queries.set(text, r)
+    }
+    return r
+  }
+
   // Not async: most handlers answer at once, and the promise Fastify would wait on costs more than the
   // rest of a small route; an async handler's promise is still awaited, with the same failures.
   app.route({
@@ -114,7 +131,7 @@ export function defineRoute<
 
         const body = pick(schemas.body, req.body === undefined ? {} : req.body)
         if (!body.ok) return fail(body.msg, 400)
-        const query = pick(schemas.query, req.query ?? {})
+        const query = pickQuery(req)
         if (!query.ok) return fail(query.msg, 400)
         const params = pick(schemas.params, req.params ?? {})
         if (!params.ok) return fail(params.msg, 400)
@@ -131,6 +148,8 @@ export function defineRoute<
     },
   })
 }
+
+const QUERY_MEMO_MAX = 64
 
 function isPromise(v: unknown): v is Promise<unknown> {
   return typeof (v as Promise<unknown> | null)?.then === 'function'
