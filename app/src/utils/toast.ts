@@ -32,7 +32,16 @@ export function showToast(message: string, then?: () => void): void {
 /** A loading indicator; with `mask` it blocks touches until hidden. */
 export function showLoading(title = '加载中...', mask = true): void {
   loading?.close()
-  loading = showLoadingToast({ ...announced, message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+  // The mask is an element of its own below the navigation bar: the back arrow stays tappable, and no class
+  // on <body> restyles the whole document each time a list loads (the kit's forbidClick does that).
+  loading = showLoadingToast({
+    ...announced,
+    message: title,
+    overlay: mask,
+    overlayClass: 'loading-mask',
+    duration: 0,
+    loadingType: 'spinner',
+  })
 }
 
 export function hideLoading(): void {
