@@ -32,18 +32,14 @@ async function expectDarkFrame(page: Page): Promise<void> {
   expect(luminance(bg), `page background ${bg}`).toBeLessThan(0.05)
 }
 
-/**
- * The four screens, each opened the way the user reaches it. `whiteCards`: the page paints its own
- * cards #fff, so the theme's light texts land on white there until the page takes the colour variables.
- */
-const screens: { name: string; route: string; open: (page: Page) => Promise<void>; whiteCards?: true }[] = [
-  { name: 'login', route: 'pages/login/login', open: async () => {}, whiteCards: true },
+/** The four screens, each opened the way the user reaches it. */
+const screens: { name: string; route: string; open: (page: Page) => Promise<void> }[] = [
+  { name: 'login', route: 'pages/login/login', open: async () => {} },
   { name: 'report', route: 'pages/report/report', open: async () => {} },
   {
     name: 'workbench',
     route: 'pages/workbench/workbench',
     open: (page) => tab(page, '工作台').tap(),
-    whiteCards: true,
   },
   { name: 'my', route: 'pages/user/user', open: (page) => tab(page, '我的').tap() },
 ]
@@ -62,8 +58,6 @@ test.describe('dark mode', () => {
     })
 
     test(`should keep every text of the ${s.name} screen readable in the dark`, async ({ page, ctx }) => {
-      // a known fault of the page's own styles; this turns into a failure once the page is fixed
-      test.fail(!!s.whiteCards, 'the page paints its cards #fff instead of var(--bg-card)')
       if (s.name !== 'login') await storeSession(page, ctx, await ctx.session())
       await openApp(page, ctx)
       await s.open(page)
