@@ -29,8 +29,10 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   return out
 }
 
-/** Checks the screen once its loading indicator is gone (a fading one reads as low contrast). */
+/** Checks the screen once its loading indicator is gone and nothing is fading in or out. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  // a toast or a sheet mid-fade reads as low contrast
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
   expect(await seriousViolations(page), `axe on ${screen}`).toEqual([])
 }

@@ -63,5 +63,5 @@ export async function systemBack(page: Page): Promise<void> {
 /** The loading mask is gone and touches reach the page again. */
 export async function expectNoLoading(page: Page): Promise<void> {
   await expect(page.locator('.van-toast--loading')).toHaveCount(0)
-  await expect(page.locator('.van-overlay.loading-mask:visible')).toHaveCount(0)
+  await expect(page.locator('.loading-mask')).toHaveCount(0)
 }

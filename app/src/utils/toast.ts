@@ -29,24 +29,32 @@ export function showToast(message: string, then?: () => void): void {
   if (then) setTimeout(then, 3000)
 }
 
+// The touch mask is one element of our own below the navigation bar: the back arrow stays tappable, and
+// no class on <body> restyles the whole document each time a list loads (the kit's forbidClick does that).
+let mask: HTMLElement | null = null
+
+function setMask(on: boolean): void {
+  if (on && !mask) {
+    mask = document.createElement('div')
+    mask.className = 'loading-mask'
+    document.body.appendChild(mask)
+  } else if (!on && mask) {
+    mask.remove()
+    mask = null
+  }
+}
+
 /** A loading indicator; with `mask` it blocks touches until hidden. */
-export function showLoading(title = '加载中...', mask = true): void {
+export function showLoading(title = '加载中...', withMask = true): void {
   loading?.close()
-  // The mask is an element of its own below the navigation bar: the back arrow stays tappable, and no class
-  // on <body> restyles the whole document each time a list loads (the kit's forbidClick does that).
-  loading = showLoadingToast({
-    ...announced,
-    message: title,
-    overlay: mask,
-    overlayClass: 'loading-mask',
-    duration: 0,
-    loadingType: 'spinner',
-  })
+  setMask(withMask)
+  loading = showLoadingToast({ ...announced, message: title, duration: 0, loadingType: 'spinner' })
 }
 
 export function hideLoading(): void {
   loading?.close()
   loading = null
+  setMask(false)
 }
 
 // A page left while it loads takes its indicator along (the back arrow stays tappable under the mask);
@@ -60,6 +68,7 @@ watch(
 export function hideAllToasts(): void {
   closeToast(true)
   loading = null
+  setMask(false)
 }
 
 /** "提示" dialog with confirm and cancel; `onConfirm` runs only on confirm. */

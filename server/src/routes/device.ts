@@ -7,7 +7,8 @@ import { packageFileName } from '../web/downloads'
 
 const versionQuery = z.strictObject({ appName: z.enum(['Android', 'IOS']) }) satisfies z.ZodType<VersionQuery>
 
-const answers = new WeakMap<object, VersionAnswer>()
+// Asked by every app start: built once per version and address; settings may change while the server runs.
+let last: { key: string; answer: VersionAnswer } | undefined
 
 export default async function deviceRoutes(app: FastifyInstance) {
   defineRoute(app, {
@@ -15,11 +16,10 @@ export default async function deviceRoutes(app: FastifyInstance) {
     ownership: 'none',
     query: versionQuery,
     handler(ctx) {
-      // asked by every app start: built once per settings object
-      let answer = answers.get(ctx.deps.settings)
-      if (!answer) {
-        const { latestVersionCode, latestVersionName } = ctx.deps.settings
-        answer = Object.freeze({
+      const { latestVersionCode, latestVersionName, publicUrl } = ctx.deps.settings
+      const key = `${latestVersionCode} ${latestVersionName} ${publicUrl}`
+      if (last?.key !== key) {
+        const answer = Object.freeze({
           versionCode: latestVersionCode,
           versionName: latestVersionName,
           updateFile: absoluteUrl(
@@ -27,9 +27,9 @@ export default async function deviceRoutes(app: FastifyInstance) {
             `/downloads/${encodeURIComponent(packageFileName(latestVersionName))}`,
           ),
         })
-        answers.set(ctx.deps.settings, answer)
+        last = { key, answer }
       }
-      return answer
+      return last.answer
     },
   })
 }

@@ -96,6 +96,7 @@ export function securityHeaders(app: FastifyInstance, opts: { staticDir?: string
     if (!reply.hasHeader('content-security-policy')) {
       let policy = DEFAULT_POLICY
       if (file) policy = FILE_POLICY
+      else if (url === '/sw.js') policy = WORKER_POLICY
       else if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) policy = pagePolicy()
       reply.header('content-security-policy', policy)
     }
