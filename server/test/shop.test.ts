@@ -113,6 +113,19 @@ describe('app version', () => {
     expect(await call(app, VERSION, { token: a.token, query })).toEqual({ code: 400, msg, data: null })
   })
 
+  it('should offer a version published while the server runs', async () => {
+    const { app, deps } = await build()
+    const a = await merchantWithShop(app)
+    const ask = async () => (await call(app, VERSION, { token: a.token, query: { appName: 'Android' } })).data
+    const before = await ask()
+    Object.assign(deps.settings, { latestVersionCode: before.versionCode + 1, latestVersionName: '9.9.9' })
+    expect(await ask()).toEqual({
+      versionCode: before.versionCode + 1,
+      versionName: '9.9.9',
+      updateFile: '/downloads/lumeko-merchant-9.9.9.apk',
+    })
+  })
+
   it('should not take a Host header that is not a host name into the package address', async () => {
     const { app } = await build()
     const a = await merchantWithShop(app)
