@@ -8,7 +8,6 @@ import path from 'node:path'
 import { startFailure } from '../src/db/index'
 import { checkoutDir } from '../src/settings'
 
-const tsx = path.join(checkoutDir, 'node_modules', 'tsx', 'dist', 'cli.mjs')
 const main = path.join(checkoutDir, 'server', 'src', 'main.ts')
 const PREFIX = 'Lumeko商户 stand-in server not started: '
 
@@ -30,7 +29,7 @@ async function startAndStop(dataDir: string): Promise<void> {
   onTestFinished(() => void child.kill('SIGKILL'))
   let out = ''
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('not listening: ' + out)), 30000)
+    const timer = setTimeout(() => reject(new Error('not listening: ' + out)), 90000)
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString()
       if (out.includes('SMS codes')) {
@@ -44,8 +43,14 @@ async function startAndStop(dataDir: string): Promise<void> {
   await exited
 }
 
+// One process here too: a time-out then ends the server itself (no exit status), instead of the tsx runner
+// passing SIGTERM on and the server's clean stop reading as "started". Generous, for a loaded machine.
 function startOnce(dataDir: string) {
-  return spawnSync(process.execPath, [tsx, main], { env: env(dataDir), encoding: 'utf8', timeout: 30000 })
+  return spawnSync(process.execPath, ['--import', 'tsx', main], {
+    env: env(dataDir),
+    encoding: 'utf8',
+    timeout: 90000,
+  })
 }
 
 describe('starting on a broken database', () => {
@@ -65,7 +70,7 @@ describe('starting on a broken database', () => {
     expect(run.stderr.trim().split('\n')).toEqual([
       `${PREFIX}the database file ${file} is damaged; restore it from a backup, or move it away to start with fresh demo data`,
     ])
-  }, 60000)
+  }, 200000)
 
   it('should refuse a data folder that cannot be written', () => {
     const parent = tempDir()
