@@ -7,7 +7,7 @@ import os from 'node:os'
 import { join, extname, normalize } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { chromium, type Browser, type Page, type CDPSession } from 'playwright-core'
+import { chromium, type Browser, type Page, type CDPSession, type Locator } from 'playwright-core'
 import { chromiumArgs, chromiumPath, median, root, round } from './lib'
 import type { Session } from './server'
 
@@ -115,6 +115,19 @@ export async function until(page: Page, expr: string, ms = 60_000, every = 25): 
     if (Date.now() > end) throw new Error(`not reached within ${ms / 1000} s: ${expr}`)
     await page.waitForTimeout(every)
   }
+}
+
+/** From the app's start with a stored session to the workbench, its update offer closed if one shows. */
+export async function toWorkbench(page: Page, base: string): Promise<Locator> {
+  await page.goto(base)
+  await page.locator('section.page[data-route="pages/report/report"]').waitFor({ state: 'visible' })
+  await page.locator('.tabbar-item', { hasText: '工作台' }).tap()
+  const bench = page.locator('section.page[data-route="pages/workbench/workbench"]')
+  await bench.waitFor({ state: 'visible' })
+  await page.waitForTimeout(500)
+  const offer = page.locator('.update-dialog:visible .van-popup__close-icon')
+  if (await offer.count()) await offer.tap()
+  return bench
 }
 
 /**

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import { check, median, note, report, requireDist, round, type Check } from './lib'
 import { deskEndpoints, type AreaListResponse } from '../contract/shop'
 import { startServed, type Served } from './server'
-import { launch, longTasksBetween, THROTTLE, throttled, throttleWorks } from './browser'
+import { launch, longTasksBetween, THROTTLE, throttled, throttleWorks, toWorkbench, until } from './browser'
 
 const DESKS = 300
 const TAPS = 15
@@ -33,23 +33,8 @@ async function answerDesks(page: Page, areaIds: () => number[]): Promise<void> {
   })
 }
 
-async function until(page: Page, expr: string, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms
-  while (!(await page.evaluate(expr))) {
-    if (Date.now() > end) throw new Error(`not reached within ${ms / 1000} s: ${expr}`)
-    await page.waitForTimeout(20)
-  }
-}
-
 async function toDeskList(page: Page, s: Served): Promise<void> {
-  await page.goto(s.base)
-  await page.locator('section.page[data-route="pages/report/report"]').waitFor({ state: 'visible' })
-  await page.locator('.tabbar-item', { hasText: '工作台' }).tap()
-  const bench = page.locator('section.page[data-route="pages/workbench/workbench"]')
-  await bench.waitFor({ state: 'visible' })
-  await page.waitForTimeout(500)
-  const offer = page.locator('.update-dialog:visible .van-popup__close-icon')
-  if (await offer.count()) await offer.tap()
+  const bench = await toWorkbench(page, s.base)
   await bench.getByText('桌台管理', { exact: true }).tap()
   await page.locator(`${PAGE} .desk-row`).first().waitFor()
 }

@@ -8,7 +8,7 @@ import { check, median, note, percentile, report, requireDist, round, type Check
 import { goodsEndpoints } from '../contract/goods'
 import { startServed, type Served } from './server'
 import { CATEGORY, DISHES, EMPTY_CATEGORY, SET_MEALS } from './goodsServer'
-import { launch, longTasksBetween, THROTTLE, throttled, throttleWorks } from './browser'
+import { launch, longTasksBetween, THROTTLE, throttled, throttleWorks, toWorkbench, until } from './browser'
 
 /** the category's rows: its dishes, then its set meals */
 const ROWS = DISHES + SET_MEALS
@@ -19,24 +19,8 @@ const FULL = CATEGORY
 const SCREEN_ROWS = 12
 const EMPTY = EMPTY_CATEGORY
 
-/** Polls `expr` (evaluate, since the app's script policy refuses waitForFunction's text). */
-async function until(page: Page, expr: string, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms
-  while (!(await page.evaluate(expr))) {
-    if (Date.now() > end) throw new Error(`not reached within ${ms / 1000} s: ${expr}`)
-    await page.waitForTimeout(20)
-  }
-}
-
 async function toGoodsList(page: Page, s: Served): Promise<void> {
-  await page.goto(s.base)
-  await page.locator('section.page[data-route="pages/report/report"]').waitFor({ state: 'visible' })
-  await page.locator('.tabbar-item', { hasText: '工作台' }).tap()
-  const bench = page.locator('section.page[data-route="pages/workbench/workbench"]')
-  await bench.waitFor({ state: 'visible' })
-  await page.waitForTimeout(500)
-  const offer = page.locator('.update-dialog:visible .van-popup__close-icon')
-  if (await offer.count()) await offer.tap()
+  const bench = await toWorkbench(page, s.base)
   await bench.locator('.tile[data-route="goods/index"]').tap()
   await page.locator(`${LIST} .cate-first`).first().waitFor()
 }

@@ -6,8 +6,8 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { check, median, note, percentile, report, requireDist, round, type Check } from './lib'
 import { normEndpoints } from '../contract/menu'
-import { startServed, type Served } from './server'
-import { launch, longTasksBetween, THROTTLE, throttled, throttleWorks } from './browser'
+import { startServed } from './server'
+import { launch, longTasksBetween, THROTTLE, throttled, throttleWorks, toWorkbench, until } from './browser'
 
 const ROWS = 100
 const OPENS = 15
@@ -33,31 +33,9 @@ async function answerSpecs(page: Page, rows: () => number): Promise<void> {
   )
 }
 
-async function toWorkbench(page: Page, s: Served): Promise<void> {
-  await page.goto(s.base)
-  await page.locator('section.page[data-route="pages/report/report"]').waitFor({ state: 'visible' })
-  await page.locator('.tabbar-item', { hasText: '工作台' }).tap()
-  await page.locator(BENCH).waitFor({ state: 'visible' })
-  await page.waitForTimeout(500)
-  const offer = page.locator('.update-dialog:visible .van-popup__close-icon')
-  if (await offer.count()) await offer.tap()
-}
-
 async function toSpecList(page: Page): Promise<void> {
   await page.locator(`${BENCH} .tile[data-route="norm/normList"]`).tap()
   await page.locator(`${LIST} .row`).first().waitFor()
-}
-
-/**
- * Polls `expr` until it holds. (waitForFunction turns a text into a function inside the page, which the
- * app's Content-Security-Policy refuses; evaluate goes through the debugger and is not refused.)
- */
-async function until(page: Page, expr: string, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms
-  while (!(await page.evaluate(expr))) {
-    if (Date.now() > end) throw new Error(`not reached within ${ms / 1000} s: ${expr}`)
-    await page.waitForTimeout(20)
-  }
 }
 
 /**
@@ -165,7 +143,7 @@ export async function runReorderBench(): Promise<Check[]> {
       const { page } = t
       let rows = ROWS
       await answerSpecs(page, () => rows)
-      await toWorkbench(page, s)
+      await toWorkbench(page, s.base)
 
       const listFull = `document.querySelectorAll('${LIST} .row').length === ${ROWS}`
       const listEmpty = `window.__visibleText('${LIST} .list-state', '暂无数据')`
