@@ -5,7 +5,7 @@ import type { Db } from '../db/index'
 import { addDays, dayStart, formatDateTime, isoDay, type Range } from '../lib/dates'
 import { dishesSortDetail, type SortField } from './dishes'
 import { MAX_ROWS } from './common'
-import type { METHOD_KINDS } from './transactions'
+import { mainChannel, SELECTED, type METHOD_KINDS } from './transactions'
 
 /** Spreadsheet programs take a file for UTF-8 only with it. */
 export const BOM = '\uFEFF'
@@ -103,9 +103,7 @@ SELECT o.order_code, o.refund, o.terminal, o.created_at,
     COALESCE(SUM(CASE WHEN p.kind = 'cash' THEN p.amount_cents END), 0) AS cash,
     COALESCE(SUM(CASE WHEN p.kind = 'stored_value' THEN p.amount_cents END), 0) AS stored
 FROM orders o LEFT JOIN order_payments p ON p.order_id = o.id
-WHERE o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.order_status = 2
-  AND (@terminal IS NULL OR o.terminal = @terminal)
-  AND (@method IS NULL OR EXISTS (SELECT 1 FROM order_payments q WHERE q.order_id = o.id AND q.kind = @method))
+WHERE ${SELECTED}
 GROUP BY o.id
 ORDER BY o.created_at DESC, o.id DESC`
 
@@ -126,15 +124,11 @@ export interface TransactionExport {
   method: (typeof METHOD_KINDS)[keyof typeof METHOD_KINDS] | null
 }
 
-function mainChannel(r: TransactionRow): string {
-  const ranked: Array<[string, number]> = [
-    ['微信', r.wx],
-    ['支付宝', r.ali],
-    ['现金', r.cash],
-    ['储值', r.stored],
-  ]
-  const best = ranked.reduce((b, c) => (c[1] > b[1] ? c : b))
-  return best[1] > 0 ? best[0] : ''
+const CHANNEL_NAMES = { '0': '微信', '1': '支付宝', '2': '现金', '3': '储值' } as const
+
+/** The screen's main channel by name; nothing for an order that took no money. */
+function channelName(r: TransactionRow): string {
+  return r.wx + r.ali + r.cash + r.stored > 0 ? CHANNEL_NAMES[mainChannel(r)] : ''
 }
 
 /** Every transaction of the selection; 收款金额 is what counts towards 收款合计 (nothing for a refunded order). */
@@ -158,7 +152,7 @@ export function transactionsCsv(shop: number, q: TransactionExport): CsvFile {
           r.order_code,
           formatDateTime(r.created_at),
           TERMINALS[r.terminal] ?? '',
-          mainChannel(r),
+          channelName(r),
           r.refund === 1 ? '是' : '否',
           yuan2(r.wx),
           yuan2(r.ali),

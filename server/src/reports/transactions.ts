@@ -8,7 +8,7 @@ import { comparison } from './common'
 export const METHOD_KINDS = { '0': 'wechat', '1': 'alipay', '2': 'cash' } as const
 
 // Paid orders of the range; refunded ones stay in the list, marked. A NULL filter lets everything through.
-const SELECTED = `o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.order_status = 2
+export const SELECTED = `o.shop_id = @shop AND o.created_at >= @from AND o.created_at < @to AND o.order_status = 2
     AND (@terminal IS NULL OR o.terminal = @terminal)
     AND (@method IS NULL OR EXISTS (SELECT 1 FROM order_payments q WHERE q.order_id = o.id AND q.kind = @method))`
 
@@ -59,7 +59,8 @@ interface Row {
   stored: number
 }
 
-function mainChannel(r: Row): TransactionEntry['collectionMethod'] {
+/** The channel that took the most of an order; 微信 when nothing was taken. */
+export function mainChannel(r: Pick<Row, 'wx' | 'ali' | 'cash' | 'stored'>): TransactionEntry['collectionMethod'] {
   const ranked: Array<[TransactionEntry['collectionMethod'], number]> = [
     ['0', r.wx],
     ['1', r.ali],
