@@ -1,9 +1,30 @@
 // The transactions sub-tab: the paid orders of a day, seven days or a month, per channel.
 import { cached, type Db } from '../db/index'
 import type { TransactionEntry, TransactionStatementResponse } from '../../../contract/report'
-import { formatDateTime, type Range } from '../lib/dates'
+import { addDays, dayRange, formatDateTime, monthStart, previousDays, type Range } from '../lib/dates'
+import { ApiError } from '../lib/envelope'
 import { yuan } from '../lib/money'
 import { comparison } from './common'
+
+/** The range a transactions selection names (a day, the 7 days ending with it, or its month) and the one before. */
+export function transactionRange(sel: { startTime?: number; sevenDays?: number; month?: number }): {
+  range: Range
+  before: Range
+} {
+  const given = [sel.startTime, sel.sevenDays, sel.month].filter((v) => v !== undefined)
+  if (given.length !== 1) throw new ApiError('请选择一个查询日期：startTime、sevenDays 或 month', 400)
+  if (sel.month !== undefined) {
+    const range = { from: monthStart(sel.month), to: monthStart(sel.month, 1) }
+    return { range, before: { from: monthStart(sel.month, -1), to: range.from } }
+  }
+  if (sel.sevenDays !== undefined) {
+    const day = dayRange(sel.sevenDays)
+    const range = { from: addDays(day.from, -6), to: day.to }
+    return { range, before: previousDays(range, 7) }
+  }
+  const range = dayRange(sel.startTime!)
+  return { range, before: previousDays(range, 1) }
+}
 
 export const METHOD_KINDS = { '0': 'wechat', '1': 'alipay', '2': 'cash' } as const
 

@@ -12,20 +12,10 @@ import {
 import { defineRoute, type RouteContext } from '../lib/route'
 import { owns } from '../lib/ownership'
 import { ApiError } from '../lib/envelope'
-import {
-  addDays,
-  dayRange,
-  dayStart,
-  isoDay,
-  monthStart,
-  previousDays,
-  zDateTime,
-  zDay,
-  type Range,
-} from '../lib/dates'
+import { dayRange, dayStart, isoDay, previousDays, zDateTime, zDay, type Range } from '../lib/dates'
 import { zId } from '../lib/zod'
 import { daysWithin, MAX_ROWS } from '../reports/common'
-import { METHOD_KINDS } from '../reports/transactions'
+import { METHOD_KINDS, transactionRange } from '../reports/transactions'
 import type { SortField } from '../reports/dishes'
 import { attachment, csvStream, csvText, dishesCsv, payListCsv, transactionsCsv, type CsvFile } from '../reports/export'
 
@@ -57,21 +47,11 @@ const payListBody = daysWithin(
   MAX_ROWS,
 ) satisfies z.ZodType<unknown, ExportPayListRequest>
 
-/** The range the transactions sub-tab names: a day, the seven days ending with it, or its month. */
-function transactionRange(b: z.output<typeof transactionsBody>): { range: Range; label: string } {
-  const given = [b.startTime, b.sevenDays, b.month].filter((v) => v !== undefined)
-  if (given.length !== 1) throw new ApiError('请选择一个查询日期：startTime、sevenDays 或 month', 400)
-  if (b.month !== undefined) {
-    return { range: { from: monthStart(b.month), to: monthStart(b.month, 1) }, label: isoDay(b.month).slice(0, 7) }
-  }
-  if (b.sevenDays !== undefined) {
-    const day = dayRange(b.sevenDays)
-    return {
-      range: { from: addDays(day.from, -6), to: day.to },
-      label: `${isoDay(addDays(day.from, -6))}至${isoDay(day.from)}`,
-    }
-  }
-  return { range: dayRange(b.startTime!), label: isoDay(b.startTime!) }
+/** The file's name part for a transactions selection: the day, the seven days, or the month. */
+function transactionLabel(b: z.output<typeof transactionsBody>, range: Range): string {
+  if (b.month !== undefined) return isoDay(b.month).slice(0, 7)
+  if (b.sevenDays !== undefined) return `${isoDay(range.from)}至${isoDay(b.sevenDays)}`
+  return isoDay(range.from)
 }
 
 /**
@@ -95,7 +75,8 @@ export default async function exportRoutes(app: FastifyInstance) {
     handler(ctx) {
       const { shopId, collectionMethod, orderTerminal } = ctx.body
       owns(ctx, { shopId })
-      const { range, label } = transactionRange(ctx.body)
+      const { range } = transactionRange(ctx.body)
+      const label = transactionLabel(ctx.body, range)
       const file = transactionsCsv(shopId, {
         range,
         terminal: orderTerminal ? Number(orderTerminal) : null,

@@ -16,11 +16,11 @@ import {
 import { defineRoute } from '../lib/route'
 import { owns } from '../lib/ownership'
 import { ApiError } from '../lib/envelope'
-import { addDays, dayRange, dayStart, monthStart, previousDays, zDateTime, zDay, type Range } from '../lib/dates'
+import { dayRange, dayStart, zDateTime, zDay, type Range } from '../lib/dates'
 import { zId, zQueryId } from '../lib/zod'
 import { checkRange, daysWithin, rowsWithin, zPageNum, zPageSize, zTimeType } from '../reports/common'
 import { businessOverview, consumeChart, receiveTrend } from '../reports/business'
-import { transactionStatement, METHOD_KINDS } from '../reports/transactions'
+import { transactionRange, transactionStatement, METHOD_KINDS } from '../reports/transactions'
 import { authorizeMarketing, markData } from '../reports/marketing'
 import { orderSource, payMode } from '../reports/income'
 import { payHistoryList, payList, remittance } from '../reports/payments'
@@ -108,23 +108,6 @@ const payHistoryBody = rowsWithin(
 ) satisfies z.ZodType<unknown, PayHistoryListRequest>
 
 const payDetailBody = z.strictObject({ shopId: zId, createTime: zDay }) satisfies z.ZodType<unknown, PayDetailRequest>
-
-/** The range a transactions request names, and the one before it. */
-function transactionRange(body: z.output<typeof transactionBody>): { range: Range; before: Range } {
-  const given = [body.startTime, body.sevenDays, body.month].filter((v) => v !== undefined)
-  if (given.length !== 1) throw new ApiError('请选择一个查询日期：startTime、sevenDays 或 month', 400)
-  if (body.month !== undefined) {
-    const range = { from: monthStart(body.month), to: monthStart(body.month, 1) }
-    return { range, before: { from: monthStart(body.month, -1), to: range.from } }
-  }
-  if (body.sevenDays !== undefined) {
-    const day = dayRange(body.sevenDays)
-    const range = { from: addDays(day.from, -6), to: day.to }
-    return { range, before: previousDays(range, 7) }
-  }
-  const range = dayRange(body.startTime!)
-  return { range, before: previousDays(range, 1) }
-}
 
 /** A start and an end time, the end's second included. */
 function timeRange(from: number, endTime: number): Range {
