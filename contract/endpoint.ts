@@ -11,6 +11,8 @@ export interface Endpoint<Req = unknown, Res = unknown> {
   readonly method: Method
   /** exactly as the client sends it; the client joins it to the API root with one "/" */
   readonly path: string
+  /** a multipart form with one file under the field "file" instead of a JSON body */
+  readonly multipart?: true
   /** never set: carries the wire types for `RequestOf` and `ResponseOf` */
   readonly types?: { request: Req; response: Res }
 }
@@ -23,6 +25,16 @@ export const post = <Req, Res>(path: string): Endpoint<Req, Res> => ({ method: '
 
 /** A GET whose request is its query. */
 export const get = <Req, Res>(path: string): Endpoint<Req, Res> => ({ method: 'GET', path })
+
+/** The one file a multipart upload sends, under the field "file"; the answer's `data` is `Res`. */
+export interface UploadFile {
+  file: Blob
+  /** the name the form part carries */
+  fileName?: string
+}
+
+/** A POST whose body is a multipart form holding one file. */
+export const upload = <Res>(path: string): Endpoint<UploadFile, Res> => ({ method: 'POST', path, multipart: true })
 
 /** What a DELETE is called with: the id goes at the end of its path, the body is an empty object. */
 export interface PathId {

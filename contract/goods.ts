@@ -1,7 +1,7 @@
 // The dish list, shelf and sold-out status, the dish order of a category, and the merchant's applet accounts.
 // `getCategoryList` of the app's goods module reaches the tree through `categoryEndpoints.categoryList`.
 import { get, post } from './endpoint'
-import type { MerchantQuery, ProductListInfo, SaleStatus } from './menu'
+import type { MerchantQuery, ProductListInfo, SaleStatus, SetMealRecord } from './menu'
 
 /** Sent as query text; callers other than the dish list send `merchantId` 0 (not given). */
 export interface GoodsListQuery {
@@ -54,4 +54,6 @@ export const goodsEndpoints = {
   sortGoods: post<GoodsSortEntry[], true>('/merchant-product/app/appProduct/onlineProductSort'),
   doCollection: post<CollectionBody, true>('/merchant-product/app/appProduct/editOnlineProductStatus'),
   getAppId: post<MerchantQuery, AppletAccount[]>('/merchant-product/app/appAppletAccount/listAppletAccount'),
+  /** creates a set meal (`id` null) or changes one, with all its groups and their dishes */
+  saveProductPackage: post<SetMealRecord, true>('/merchant-product/app/appProduct/saveProductPackage'),
 }

@@ -1,6 +1,7 @@
 // Every endpoint of the API, by the name of the app's function that calls it.
 import { accountEndpoints } from './account'
 import { customEndpoints } from './custom'
+import { dishEndpoints } from './dish'
 import { dishReportEndpoints } from './dishReport'
 import type { Endpoint } from './endpoint'
 import { exportEndpoints } from './export'
@@ -29,6 +30,7 @@ export const endpoints = {
   ...cookEndpoints,
   ...labelEndpoints,
   ...goodsEndpoints,
+  ...dishEndpoints,
   ...shopEndpoints,
   ...deskEndpoints,
   ...qrcodeEndpoints,

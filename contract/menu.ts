@@ -271,8 +271,9 @@ export interface NameSaveBody {
 
 export interface CookListBody {
   merchantId: number
-  pageNum: number
-  pageSize: number
+  /** with `pageSize`: one page; without both (the dish editor's picker): every method */
+  pageNum?: number
+  pageSize?: number
   /** only the methods of this group */
   specId?: number
 }

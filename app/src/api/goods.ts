@@ -1,6 +1,6 @@
 import { call, type RequestConfig } from '@/config/request'
 import { goodsEndpoints as api, type CollectionBody, type GoodsSortEntry, type SetStatusBody } from '@contract/goods'
-import { categoryEndpoints } from '@contract/menu'
+import { categoryEndpoints, type SetMealRecord } from '@contract/menu'
 
 /** The single dishes and set meals of one category of one shop; only the dish list gives `merchantId`. */
 export const getGoodsListCache = (shopId = 0, categoryId = 0, merchantId = 0, config?: RequestConfig) =>
@@ -21,3 +21,7 @@ export const doCollection = (data: CollectionBody, config?: RequestConfig) => ca
 
 /** The merchant's applet accounts. */
 export const getAppId = (merchantId: number, config?: RequestConfig) => call(api.getAppId, { merchantId }, config)
+
+/** Creates a set meal (`id` null) or changes one, with its groups and their dishes. */
+export const saveProductPackage = (data: SetMealRecord, config?: RequestConfig) =>
+  call(api.saveProductPackage, data, config)

@@ -5,7 +5,7 @@ import { hideLoading, shortToast } from '@/utils/toast'
 import { relaunch } from '@/platform/navigation'
 import { settings } from './settings'
 import { debugLog } from '@/platform/log'
-import type { Endpoint, RequestOf, ResponseOf } from '@contract/endpoint'
+import type { Endpoint, RequestOf, ResponseOf, UploadFile } from '@contract/endpoint'
 import { CODE_NOT_LOGGED_IN, CODE_OK, type Envelope } from '@contract/envelope'
 
 export interface Custom {
@@ -136,7 +136,7 @@ function send<T>(method: Verb, path: string, body: unknown, config: RequestConfi
 
 /**
  * Calls one endpoint: a GET sends `data` as its query (over `config.params`), a POST as its JSON body,
- * a DELETE `data.id` at the end of its path with an empty body.
+ * a DELETE `data.id` at the end of its path with an empty body, a multipart endpoint `data.file` under "file".
  */
 export function call<E extends Endpoint>(
   endpoint: E,
@@ -145,6 +145,10 @@ export function call<E extends Endpoint>(
 ): Promise<ResponseOf<E>> {
   if (endpoint.method === 'GET') {
     return send('GET', endpoint.path, undefined, { ...config, params: { ...config.params, ...(data as object) } })
+  }
+  if (endpoint.multipart) {
+    const { file, fileName } = data as unknown as UploadFile
+    return http.upload(endpoint.path, file, { ...config, fileName })
   }
   if (endpoint.method === 'DELETE') {
     const { id } = data as { id: number | string }
