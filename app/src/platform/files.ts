@@ -54,6 +54,14 @@ export async function checkIosPermission(kind: 'camera' | 'album'): Promise<Perm
   return 'undetermined'
 }
 
+/**
+ * Asked before the camera or the album opens. A browser has no such prompt of its own: the file chooser
+ * asks for the camera itself when it needs it, so the answer comes at once.
+ */
+export function requestPicturePermission(_kind: 'camera' | 'album'): Promise<PermissionAnswer> {
+  return Promise.resolve('granted')
+}
+
 export interface FileAnswer {
   status: number
   /** the answer's content type, "" when none */
