@@ -14,6 +14,11 @@ export const migrations: Migration[] = [
   ...shopMigrations,
   ...qrcodeMigrations,
   ...staffMigrations,
+  {
+    // every picture address of a dish in order; NULL: just `picture`, the list's picture, which stays the first
+    id: 'dish_editor_pictures',
+    up: 'ALTER TABLE products ADD COLUMN pictures TEXT',
+  },
 ]
 
 export function migrate(db: Db, list: Migration[] = migrations): void {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type {} from '@fastify/multipart'
 import type { z } from 'zod'
 import { routePath, type Endpoint, type Method } from '../../../contract/endpoint'
 import type { Deps } from './deps'
@@ -30,8 +31,23 @@ declare module 'fastify' {
 
 type Out<S> = S extends z.ZodType ? z.output<S> : undefined
 
+/** The one file of a multipart route, read into memory within its limit. */
+export interface UploadedFile {
+  bytes: Buffer
+  /** the name the form part gave it: the client's text, never used as a path */
+  fileName: string
+}
+
+/** A multipart route's file: at most `maxBytes`, and the message for a bigger one. */
+export interface UploadLimit {
+  maxBytes: number
+  tooLarge: string
+}
+
 export interface RouteContext<B = unknown, Q = unknown, P = unknown, U = SessionUser | undefined> {
   body: B
+  /** the uploaded file, on a multipart route only */
+  file?: UploadedFile
   query: Q
   params: P
   user: U
@@ -50,6 +66,8 @@ export interface RouteDef<E extends Endpoint, B, Q, P, A extends boolean> {
   body?: B
   query?: Q
   params?: P
+  /** required for a multipart endpoint: the route reads its one file under "file" before the handler */
+  upload?: UploadLimit
   handler(ctx: RouteContext<Out<B>, Out<Q>, Out<P>, A extends false ? SessionUser | undefined : SessionUser>): Answer<E>
 }
 
@@ -81,6 +99,14 @@ export function defineRoute<
   // the client writes some paths without the leading "/" and reaches the same place
   const url = routePath(def.endpoint)
   const schemas = { body: def.body, query: def.query, params: def.params } as RouteInfo['schemas']
+  const upload = def.upload
+  if (def.endpoint.multipart) {
+    if (!upload) throw new Error(`${method} ${url} is multipart: give its upload limit`)
+    // the parser is registered only in the scope of such routes, so JSON routes keep their own
+    if (!app.hasContentTypeParser('multipart/form-data')) {
+      throw new Error(`${method} ${url} is multipart: register @fastify/multipart in its scope`)
+    }
+  }
   app.routeTable.push({ method, url, endpoint: def.endpoint, auth, ownership: def.ownership, schemas })
 
   const answer = (ctx: object, reply: FastifyReply, data: unknown) => {
@@ -136,7 +162,17 @@ export function defineRoute<
         const params = pick(schemas.params, req.params ?? {})
         if (!params.ok) return fail(params.msg, 400)
 
-        const ctx = { body: body.value, query: query.value, params: params.value, user, deps, req, reply }
+        const ctx: RouteContext = { body: body.value, query: query.value, params: params.value, user, deps, req, reply }
+        if (upload) {
+          return readUpload(req, upload)
+            .then((file) => {
+              // the same object: the ownership mark must land where answer() looks
+              ctx.file = file
+              return def.handler(ctx as Parameters<typeof def.handler>[0])
+            })
+            .then((d) => answer(ctx, reply, d) ?? reply)
+            .catch((err: unknown) => failure(req, err))
+        }
         const data = def.handler(ctx as Parameters<typeof def.handler>[0])
         if (isPromise(data)) {
           return data.then((d) => answer(ctx, reply, d) ?? reply).catch((err: unknown) => failure(req, err))
@@ -150,6 +186,36 @@ export function defineRoute<
 }
 
 const QUERY_MEMO_MAX = 64
+
+const MULTIPART_FAILURES: Record<string, string> = {
+  FST_FILES_LIMIT: '只能上传一个文件',
+  FST_PARTS_LIMIT: '只能上传一个文件，且不能带其他表单字段',
+  FST_FIELDS_LIMIT: '不能带其他表单字段',
+  FST_MP_PREMATURE_CLOSE: '上传未完成，请重试',
+  FST_PROTO_VIOLATION: '表单字段名无效',
+}
+
+/** The one file under "file", and nothing else: no second file, no other field. */
+async function readUpload(req: FastifyRequest, limit: UploadLimit): Promise<UploadedFile> {
+  if (!req.isMultipart()) throw new ApiError('请以multipart/form-data表单上传文件', 415)
+  let file: UploadedFile | undefined
+  try {
+    const parts = req.parts({ limits: { fileSize: limit.maxBytes, files: 2, fields: 1, parts: 3, fieldSize: 1024 } })
+    for await (const part of parts) {
+      if (part.type === 'field') throw new ApiError(`不能带其他表单字段（${part.fieldname}）`, 400)
+      if (part.fieldname !== 'file') throw new ApiError('文件须放在表单字段file中', 400)
+      if (file) throw new ApiError('只能上传一个文件', 400)
+      file = { bytes: await part.toBuffer(), fileName: part.filename }
+    }
+  } catch (err) {
+    if (err instanceof ApiError) throw err
+    const code = (err as { code?: unknown }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(limit.tooLarge, 413)
+    throw new ApiError(MULTIPART_FAILURES[String(code)] ?? '上传的表单格式不正确', 400)
+  }
+  if (!file || file.bytes.length === 0) throw new ApiError('请选择要上传的文件', 400)
+  return file
+}
 
 function isPromise(v: unknown): v is Promise<unknown> {
   return typeof (v as Promise<unknown> | null)?.then === 'function'

@@ -29,14 +29,20 @@ const groupName = zName('做法分组名称', 10)
 const zGroupRef = z.number().int().min(0)
 const zSort = z.number().int().min(0).max(100000)
 
+const ALL_METHODS = { pageNum: 1, pageSize: Number.MAX_SAFE_INTEGER }
+
 const groupListQuery = z.strictObject({ merchantId: zQueryId })
 
-const listBody = z.strictObject({
-  merchantId: zId,
-  pageNum: z.number().int().min(1).max(10000),
-  pageSize: z.number().int().min(1).max(500),
-  specId: zGroupRef.optional(),
-}) satisfies z.ZodType<unknown, CookListBody>
+const listBody = z
+  .strictObject({
+    merchantId: zId,
+    pageNum: z.number().int().min(1).max(10000).optional(),
+    pageSize: z.number().int().min(1).max(500).optional(),
+    specId: zGroupRef.optional(),
+  })
+  .refine((b) => (b.pageNum === undefined) === (b.pageSize === undefined), {
+    error: 'pageNum和pageSize须同时给出，或都不给（全部做法）',
+  }) satisfies z.ZodType<unknown, CookListBody>
 
 // specName is the page's copy of the group's name: accepted, never stored
 const saveBody = z.strictObject({
@@ -98,7 +104,9 @@ export default async function cookRoutes(app: FastifyInstance) {
       const { merchantId, pageNum, pageSize, specId } = ctx.body
       owns(ctx, { merchantId })
       if (specId) ownsRecord(ctx, 'cookGroup', specId)
-      return methodList(ctx.deps.db, merchantId, { pageNum, pageSize, specId })
+      // without a page: every method, for the dish editor's picker
+      const page = pageNum !== undefined && pageSize !== undefined ? { pageNum, pageSize } : ALL_METHODS
+      return methodList(ctx.deps.db, merchantId, { ...page, specId })
     },
   })
 

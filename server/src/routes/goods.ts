@@ -7,13 +7,14 @@ import {
   type GoodsSortEntry,
   type SetStatusBody,
 } from '../../../contract/goods'
-import type { MerchantQuery } from '../../../contract/menu'
+import type { MerchantQuery, SetMealRecord } from '../../../contract/menu'
 import { defineRoute } from '../lib/route'
 import { ApiError } from '../lib/envelope'
 import { owns, ownsRecord } from '../lib/ownership'
 import { zId } from '../lib/zod'
 import { MAX_SORT_ROWS } from '../menu/common'
 import { appletAccounts, productList, setSaleStatus, setShelfStatus, storeGoodsSort } from '../goods/products'
+import { saveSetMeal, SET_MEAL_NOT_FOUND } from '../goods/packages'
 
 /** Most dishes one batch change may carry. */
 export const MAX_STATUS_IDS = 2000
@@ -64,6 +65,57 @@ const sortBody = z
   .max(MAX_SORT_ROWS, { error: `排序列表最多${MAX_SORT_ROWS}项` }) satisfies z.ZodType<GoodsSortEntry[], unknown>
 
 const merchantBody = z.strictObject({ merchantId: zId }) satisfies z.ZodType<MerchantQuery, unknown>
+
+const zFlag = z.union([z.literal(0), z.literal(1)], { error: '只能是0或1' })
+
+const setMealDish = z.strictObject({
+  dishesId: zId,
+  name: z.string().max(100),
+  productSpecsValuesCyID: z.literal(0),
+  // an empty or unreadable surcharge arrives as null (the page's NaN)
+  markup: z.number().nullable(),
+  quantity: z.union([z.number(), z.string().max(32)]),
+  required: zFlag,
+  tacitly: zFlag,
+  sort: z.number().int().min(0).max(100000),
+})
+
+const setMealGroup = z.strictObject({
+  productPackageId: zId.nullable(),
+  name: z.string().max(200),
+  productGrouping: z.union([z.literal(0), z.literal(1)], {
+    error: 'productGrouping只能是0（固定分组）或1（可选分组）',
+  }),
+  // the page's summary of its entries; the entries are what is stored
+  dishesIds: z
+    .string()
+    .max(20000)
+    .regex(/^[\d,]*$/, { error: 'dishesIds只能是以逗号分隔的菜品id' }),
+  level: z.number().int().min(0).max(100000),
+  productOptional: z.number().int().min(0).max(100000),
+  productDishesConfigurationDTOS: z.array(setMealDish).max(1000),
+})
+
+const setMealBody = z.strictObject({
+  id: zId.nullable(),
+  merchantId: zId,
+  name: z.string().max(200),
+  price: z.union([z.number(), z.string().max(32), z.null()]),
+  categoryId: z.union([zId, z.literal(''), z.string().regex(/^[1-9]\d{0,15}$/, { error: '分类不存在' })]),
+  packageUrl: z.string().max(1000),
+  status: z.number().int(),
+  packageCommodityDTOS: z.array(setMealGroup).max(50),
+}) satisfies z.ZodType<unknown, SetMealRecord>
+
+/** A missing set meal, a dish's id and another merchant's set meal get the same answer. */
+function ownsSetMeal(ctx: Parameters<typeof ownsRecord>[0], id: number): void {
+  try {
+    ownsRecord(ctx, 'setMeal', id)
+  } catch (err) {
+    if (err instanceof ApiError && err.code === 404) throw new ApiError(SET_MEAL_NOT_FOUND, 404)
+    throw err
+  }
+}
 
 export default async function goodsRoutes(app: FastifyInstance) {
   defineRoute(app, {
@@ -118,6 +170,19 @@ export default async function goodsRoutes(app: FastifyInstance) {
       const shopId = entries[0]?.shopId
       if (shopId !== undefined) owns(ctx, { shopId })
       storeGoodsSort(ctx.deps.db, ctx.user.merchantId, shopId ?? 0, entries)
+      return true
+    },
+  })
+
+  defineRoute(app, {
+    endpoint: api.saveProductPackage,
+    ownership: 'checked',
+    body: setMealBody,
+    handler(ctx) {
+      const body = ctx.body
+      owns(ctx, { merchantId: body.merchantId })
+      if (body.id !== null) ownsSetMeal(ctx, body.id)
+      saveSetMeal(ctx.deps.db, body.merchantId, body, ctx.deps.clock())
       return true
     },
   })

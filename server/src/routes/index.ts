@@ -17,6 +17,7 @@ import normRoutes from './norm'
 import cookRoutes from './cook'
 import labelRoutes from './label'
 import goodsRoutes from './goods'
+import dishRoutes from './dish'
 import accountRoutes from './account'
 import memberListRoutes from './members'
 import qrcodeRoutes from './qrcode'
@@ -56,6 +57,7 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(cookRoutes)
   await app.register(labelRoutes)
   await app.register(goodsRoutes)
+  await app.register(dishRoutes)
   await app.register(accountRoutes)
   await app.register(memberListRoutes)
   await app.register(qrcodeRoutes)
