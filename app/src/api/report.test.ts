@@ -100,4 +100,14 @@ describe('requests started before the app loaded', () => {
     await new Promise((r) => setTimeout(r, 10))
     expect(settled).toBe(false)
   })
+
+  it('should adopt for a caller that wants failures back, and hand it the adopted failure', async () => {
+    const CATCH = { custom: { catch: true } }
+    started(overviewUrl, overviewBody, Promise.resolve(envelope({ adopted: true })))
+    await expect(paidInAmountAndConsumptionIndicators(overviewBody, CATCH)).resolves.toEqual({ adopted: true })
+
+    started(overviewUrl, overviewBody, Promise.resolve(envelope(null, 500)))
+    await expect(paidInAmountAndConsumptionIndicators(overviewBody, CATCH)).rejects.toMatchObject({ code: 500 })
+    expect(sent).toEqual([])
+  })
 })

@@ -51,13 +51,17 @@ function sameBody(started: string, body: string): boolean {
   }
 }
 
+// the started request was sent with the plain headers; a caller that only wants failures back may take it
+const adoptable = (config?: RequestConfig) =>
+  !config || (!config.params && !config.header && Object.keys(config.custom ?? {}).every((k) => k === 'catch'))
+
 /**
  * The started request for exactly this call (same address, body and token), taken so it is adopted
  * once; anything else goes out as usual.
  */
 function takeStarted(path: string, data: unknown, config?: RequestConfig): StartedRequest | undefined {
   const list = typeof window !== 'undefined' ? window.__launchRequests : undefined
-  if (!list?.length || config) return undefined
+  if (!list?.length || !adoptable(config)) return undefined
   const url = joinUrl(settings.apiroot, path)
   const body = canonical(data)
   const token = getToken()
@@ -93,7 +97,7 @@ function callOrAdopt<E extends Endpoint>(
       } catch {
         // not JSON: the envelope check turns it into the client's failure message
       }
-      return handleAnswer<ResponseOf<E>>({ status: 200, data: body }, { auth: true }, started.token)
+      return handleAnswer<ResponseOf<E>>({ status: 200, data: body }, { auth: true, ...config?.custom }, started.token)
     },
     () => {
       clearTimeout(timer)

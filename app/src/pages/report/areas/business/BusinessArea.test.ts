@@ -11,10 +11,15 @@ import { endpoints } from '@contract/index'
 vi.mock('@/api/report', async (importOriginal) =>
   (await import('@/test/controlledApi')).controlled(await importOriginal<typeof import('@/api/report')>(), [
     'paidInAmountAndConsumptionIndicators',
+    'receiveTrend',
     'consumeChart',
   ]),
 )
-const api = { overview: useControl('paidInAmountAndConsumptionIndicators'), chart: useControl('consumeChart') }
+const api = {
+  overview: useControl('paidInAmountAndConsumptionIndicators'),
+  trend: useControl('receiveTrend'),
+  chart: useControl('consumeChart'),
+}
 
 const on = (day: number, h: number, m = 0) => new Date(2024, 2, day, h, m)
 const suite = useReportAreaSuite({ only: 0, now: on(15, 20) })
@@ -43,6 +48,14 @@ async function openBusiness() {
 const ids = () => ({ merchantId: suite.shop.merchantId, shopId: suite.shop.shopId })
 
 const OVERVIEW = endpoints.paidInAmountAndConsumptionIndicators
+
+// what the client hands a page that asked for failures back; handled here too, so a held one is no stray rejection
+function failure(): Promise<never> {
+  const p = Promise.reject({ code: 500, msg: '系统繁忙' })
+  p.catch(() => {})
+  return p
+}
+const noticesIn = <T>(root: { findAll(sel: string): T[] }) => root.findAll('.block-notice[role="alert"]')
 
 describe('business overview sub-tab', () => {
   it('should load the takings and the trend of the day and show them with their badges', async () => {
@@ -146,6 +159,74 @@ describe('business overview sub-tab', () => {
     older.release({ reportReceiveMoneyDTO: { receiveMoney: 999 }, appReportConsumeDTO: {}, appReportMarketDTO: [] })
     await settle()
     expect(area().find('.receive-money').text()).toBe('44')
+  })
+
+  describe('a block whose figures did not come', () => {
+    const notices = (sel: string) => noticesIn(area().find(sel))
+
+    it('should show a notice with a retry instead of the figures after a failed first load', async () => {
+      api.overview.answer = failure
+      await suite.openReport()
+      await until(() => notices('.headline').length === 1)
+      expect(notices('.headline')[0].text()).toBe('数据加载失败 重试')
+      // no empty figure stands as the day's takings; the other blocks of that answer say it too
+      expect(area().find('.receive-money').exists()).toBe(false)
+      expect(area().find('.indicator-grid').exists()).toBe(false)
+      expect(notices('.indicators')).toHaveLength(1)
+      expect(notices('.market')).toHaveLength(1)
+      // the trend answered: its block is as usual
+      await until(() => trendChart().categories.length > 0)
+      expect(notices('.trend')).toHaveLength(0)
+
+      api.overview.answer = null
+      await tap('.headline .block-notice-retry')
+      await until(() => area().find('.receive-money').text() === '88')
+      expect(api.overview.calls.map((c) => c.body)).toEqual([
+        { ...ids(), timeType: 1, queryTime: '2024-3-15' },
+        { ...ids(), timeType: 1, queryTime: '2024-3-15' },
+      ])
+      expect(area().findAll('.block-notice')).toHaveLength(0)
+    })
+
+    it('should keep the figures shown with a notice after a failed refresh, and ask again on "重试"', async () => {
+      await openBusiness()
+      api.trend.answer = failure
+      await tap('.trend .window', '7天')
+      await until(() => notices('.trend').length === 1)
+      // the hourly chart stays, marked as not the window asked for
+      expect(trendChart().categories).toContain('12:00')
+      expect(notices('.headline')).toHaveLength(0)
+
+      api.trend.answer = null
+      await tap('.trend .block-notice-retry')
+      await until(() => trendChart().categories.length === 7)
+      expect(api.trend.calls.at(-1)!.body).toMatchObject({ queryTime: '2024-3-15', trendType: 2 })
+      expect(notices('.trend')).toHaveLength(0)
+
+      api.overview.answer = failure
+      await tap('.day-item', '14')
+      await until(() => notices('.headline').length === 1)
+      expect(area().find('.receive-money').text()).toBe('88')
+      api.overview.answer = null
+      await tap('.headline .block-notice-retry')
+      await until(() => area().find('.receive-money').text() === '44')
+      expect(api.overview.calls.at(-1)!.body).toMatchObject({ queryTime: '2024-3-14' })
+      expect(area().findAll('.block-notice')).toHaveLength(0)
+    })
+
+    it('should not mark the block for an older failure that arrives after a newer answer', async () => {
+      await openBusiness()
+      api.overview.answer = (b) => (b.queryTime === '2024-3-9' ? failure() : undefined)
+      api.overview.hold = true
+      await tap('.day-item', '9')
+      await tap('.day-item', '14')
+      const [older, newer] = api.overview.calls.slice(-2)
+      newer.release()
+      await until(() => area().find('.receive-money').text() === '44')
+      older.release()
+      await settle()
+      expect(area().findAll('.block-notice')).toHaveLength(0)
+    })
   })
 
   it.each([

@@ -98,6 +98,14 @@ const slices = (ring: string) =>
     .findAll(`${ring} .ring-chart__sr tbody tr`)
     .map((r) => [r.find('th').text(), r.find('td').text()])
 
+// what the client hands a page that asked for failures back; handled here too, so a held one is no stray rejection
+function failure(): Promise<never> {
+  const p = Promise.reject({ code: 500, msg: '系统繁忙' })
+  p.catch(() => {})
+  return p
+}
+const notices = <T>(root: { findAll(sel: string): T[] }) => root.findAll('.block-notice[role="alert"]')
+
 describe('customer sub-tab', () => {
   it('should load the day with the seven-day window and show the figures with their badges', async () => {
     await openCustomers()
@@ -247,6 +255,41 @@ describe('customer sub-tab', () => {
       await tap(`${shown[0]} .go-set`)
       expect(page().find('.marketing-help').isVisible()).toBe(true)
     }
+  })
+
+  it('should put a notice in place of the figures the first answer never brought, and fill them on "重试"', async () => {
+    api.overview.answer = failure
+    await openCustomers()
+    await until(() => notices(area()).length === 3)
+    for (const sel of ['.headline', '.share', '.identity']) expect(notices(area().find(sel))).toHaveLength(1)
+    expect(area().find('.headline-value').exists()).toBe(false)
+    expect(area().findAll('.ring-chart')).toHaveLength(0)
+    expect(notices(area().find('.flow'))).toHaveLength(0)
+
+    api.overview.answer = () => overview()
+    await tap('.share .block-notice-retry', undefined, area())
+    await until(() => area().find('.headline-value').text() === '120')
+    expect(api.overview.calls.map((c) => c.body.queryTime)).toEqual(['2024-3-15', '2024-3-15'])
+    expect(notices(area())).toHaveLength(0)
+    expect(slices('.ring-age')).toEqual([
+      ['老客户占比', '70 %'],
+      ['新客户占比', '30 %'],
+    ])
+  })
+
+  it('should keep the flow of the last answer with a notice when the window chosen failed', async () => {
+    await openCustomers()
+    api.trend.answer = failure
+    await tap('.window', '近30天', area())
+    await until(() => notices(area().find('.flow')).length === 1)
+    expect(flow().categories).toHaveLength(7)
+    expect(texts('.window.active')).toEqual(['近30天'])
+
+    api.trend.answer = (b) => trend(b.trendType === 3 ? 30 : 7)
+    await tap('.flow .block-notice-retry', undefined, area())
+    await until(() => flow().categories.length === 30)
+    expect(api.trend.calls.at(-1)!.body).toMatchObject({ trendType: 3 })
+    expect(notices(area())).toHaveLength(0)
   })
 
   it('should explain the figures and close on "知道了"', async () => {

@@ -9,9 +9,11 @@ import { endpoints } from '@contract/index'
 vi.mock('@/api/dishReport', async (importOriginal) =>
   (await import('@/test/controlledApi')).controlled(await importOriginal<typeof import('@/api/dishReport')>(), [
     'dishesSortDetail',
+    'dishesDetails',
   ]),
 )
 const ranking = useControl('dishesSortDetail')
+const totals = useControl('dishesDetails')
 
 const DETAILS = endpoints.dishesDetails
 const SORT = endpoints.dishesSortDetail
@@ -43,6 +45,14 @@ async function openDishes() {
 }
 
 const waitGuard = () => new Promise((r) => setTimeout(r, 1050))
+
+// what the client hands a page that asked for failures back; handled here too, so a held one is no stray rejection
+function failure(): Promise<never> {
+  const p = Promise.reject({ code: 500, msg: '系统繁忙' })
+  p.catch(() => {})
+  return p
+}
+const notices = <T>(root: { findAll(sel: string): T[] }) => root.findAll('.block-notice[role="alert"]')
 
 describe('dish ranking sub-tab', () => {
   it('should load the totals and page 1 of the ranking and show each dish with its figures', async () => {
@@ -233,6 +243,32 @@ describe('dish ranking sub-tab', () => {
     suite.app!.history.systemBack()
     await settle()
     expect(page().find('.dish-help').isVisible()).toBe(false)
+  })
+
+  it('should show a notice instead of the totals after a failed first load, and keep them after a failed day', async () => {
+    sell(15, [{ name: '红烧肉', price: 38, quantity: 3 }])
+    sell(3, [{ name: '三号的菜', price: 9 }])
+    totals.answer = failure
+    await openDishes()
+    const headline = () => area().find('.headline')
+    await until(() => notices(headline()).length === 1)
+    expect(headline().find('.totals-value').exists()).toBe(false)
+    // the ranking answered and is shown as usual
+    await until(() => rows().length === 1)
+
+    totals.answer = null
+    await tap('.block-notice-retry', undefined, headline())
+    await until(() => headline().find('.totals-value').text() === '3')
+    expect(notices(headline())).toHaveLength(0)
+
+    totals.answer = failure
+    await tap('.day-item', '3')
+    await until(() => notices(headline()).length === 1)
+    expect(headline().find('.totals-value').text()).toBe('3')
+    totals.answer = null
+    await tap('.block-notice-retry', undefined, headline())
+    await until(() => headline().find('.totals-value').text() === '1')
+    expect(totals.calls.map((c) => c.body.startTime)).toEqual(['2024-3-15', '2024-3-15', '2024-3-3', '2024-3-3'])
   })
 
   it('should reload the totals and the ranking from page 1 for a chosen day', async () => {

@@ -83,6 +83,14 @@ async function openMarketing() {
   await until(() => api.calls.length > 0 && view().exists())
 }
 
+// what the client hands a page that asked for failures back; handled here too, so a held one is no stray rejection
+function failure(): Promise<never> {
+  const p = Promise.reject({ code: 500, msg: '系统繁忙' })
+  p.catch(() => {})
+  return p
+}
+const notices = <T>(root: { findAll(sel: string): T[] }) => root.findAll('.block-notice[role="alert"]')
+
 describe('marketing view', () => {
   it('should load the selected day from its first to its last second and show both tools', async () => {
     await openMarketing()
@@ -172,6 +180,32 @@ describe('marketing view', () => {
     expect(figures('consumerMarketing').map(([, v]) => v)).toEqual(['0张', '0张', '￥0', '0%', '0人', '0个', '￥0'])
     expect(figures('memberMarketing')).toHaveLength(7)
     expect(view().findAll('.comparison-badge')).toHaveLength(0)
+  })
+
+  it('should put a notice in place of the zeros when the first answer failed, and show the figures on "重试"', async () => {
+    api.answer = failure
+    await openMarketing()
+    await until(() => notices(view()).length === 3)
+    expect(view().findAll('.tool-figure, .recharge-figure, .no-strategy')).toHaveLength(0)
+
+    api.answer = () => marketData()
+    await tap('.recharge .block-notice-retry', undefined, view())
+    await until(() => figures('consumerMarketing').length === 7)
+    expect(api.calls.map((c) => c.body.startTime)).toEqual(['2024-3-15 00:00:00', '2024-3-15 00:00:00'])
+    expect(notices(view())).toHaveLength(0)
+  })
+
+  it('should keep the figures of the day before with a notice when a chosen day failed', async () => {
+    await openMarketing()
+    api.answer = failure
+    await tap('.day-item', '9')
+    await until(() => notices(view()).length === 3)
+    expect(figures('consumerMarketing')[0]).toEqual(['发券数量', '40张'])
+    api.answer = () => marketData(['1', '1'], { consumerMarketing: tool({ issueCouponsNum: 9 }) })
+    await tap('.consumerMarketing .block-notice-retry', undefined, view())
+    await until(() => figures('consumerMarketing')[0][1] === '9张')
+    expect(api.calls.at(-1)!.body.startTime).toBe('2024-3-9 00:00:00')
+    expect(notices(view())).toHaveLength(0)
   })
 
   it('should reload for a chosen day and keep that day when an older answer arrives late', async () => {

@@ -36,6 +36,14 @@ async function openTransactions() {
 
 const waitGuard = () => new Promise((r) => setTimeout(r, 1050))
 
+// what the client hands a page that asked for failures back; handled here too, so a held one is no stray rejection
+function failure(): Promise<never> {
+  const p = Promise.reject({ code: 500, msg: '系统繁忙' })
+  p.catch(() => {})
+  return p
+}
+const notices = <T>(root: { findAll(sel: string): T[] }) => root.findAll('.block-notice[role="alert"]')
+
 describe('transactions sub-tab', () => {
   it('should ask for page 1 of the day and show each transaction with its source, time and paid channels', async () => {
     orders([
@@ -198,6 +206,40 @@ describe('transactions sub-tab', () => {
     expect(bodies()[2]).not.toHaveProperty(field)
     expect(area().findAll('.range-btn.active')).toHaveLength(0)
     expect(area().find('.totals-value').text()).toBe('10')
+  })
+
+  it('should not show zero totals for a first page that failed, and keep the totals shown after a failed day', async () => {
+    orders([
+      { at: on(15, 9), cash: 12 },
+      { at: on(3, 9), wechat: 5 },
+    ])
+    statement.answer = failure
+    await suite.openReport()
+    await settle()
+    await tap('.sub-tab', '交易')
+    const headline = () => area().find('.headline')
+    await until(() => notices(headline()).length === 1)
+    expect(headline().find('.totals-value').exists()).toBe(false)
+    expect(area().find('.list-state.failed').exists()).toBe(true)
+
+    statement.answer = null
+    await tap('.block-notice-retry', undefined, headline())
+    await until(() => headline().find('.totals-value').text() === '12')
+    expect(notices(headline())).toHaveLength(0)
+
+    statement.answer = failure
+    await tap('.day-item', '3')
+    await until(() => notices(headline()).length === 1)
+    expect(headline().find('.totals-value').text()).toBe('12')
+    statement.answer = null
+    await tap('.block-notice-retry', undefined, headline())
+    await until(() => headline().find('.totals-value').text() === '5')
+    expect(statement.calls.map((c) => [c.body.pageNum, c.body.startTime])).toEqual([
+      [1, '2024-3-15'],
+      [1, '2024-3-15'],
+      [1, '2024-3-3'],
+      [1, '2024-3-3'],
+    ])
   })
 
   it('should empty the list and ask for page 1 again when a day is chosen', async () => {
