@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { dishEndpoints as api, type DishSaveBody } from '../../contract/dish'
 import { cookEndpoints, type DishDetail } from '../../contract/menu'
 import { goodsEndpoints } from '../../contract/goods'
-import { build, call, createShop, merchantWithShop } from './helper'
+import { build, call, createShop, loginToken, merchantWithShop } from './helper'
 import { addDishMenu, backFromDetail, newDishBody } from './dishScene'
 import { addProduct, offer } from './goodsScene'
 
@@ -340,5 +340,39 @@ describe('cookeList without paging', () => {
     expect(page.data.specs).toHaveLength(50)
     const half = await call(app, cookEndpoints.cookeList, as({ body: { merchantId: m.merchantId, pageNum: 1 } }))
     expect(half.code).toBe(400)
+  })
+})
+
+describe('the demo menu in the editors', () => {
+  it('should open dishes with specification prices, surcharges and defaults, save them back unchanged, and hold a set meal of both group types', async () => {
+    const { app, deps } = await build({ seed: 'demo' })
+    const token = await loginToken(app, '13800000000')
+    const db = deps.db
+    const idOf = (name: string) =>
+      db.prepare('SELECT id FROM products WHERE name = ? ORDER BY id LIMIT 1').pluck().get(name) as number
+    const detail = async (name: string) =>
+      (await call(app, api.getSingleDetail, { token, query: { id: idOf(name) } })).data as DishDetail
+
+    const tea = await detail('柠檬茶')
+    expect(tea.productSpecsDetailsDtos?.filter((s) => s.defaults === 1)).toHaveLength(1)
+    const methods = tea.specificationsList.flatMap((g) => g.productSpecsValuesCy)
+    expect(methods.some((m) => Number(m.amount) > 0)).toBe(true)
+    for (const g of tea.specificationsList)
+      expect(g.productSpecsValuesCy.filter((m) => m.defaults === 1)).toHaveLength(1)
+
+    for (const name of ['柠檬茶', '宫保鸡丁', '水煮牛肉']) {
+      const d = await detail(name)
+      const saved = await call(app, api.singleCreate, { token, body: backFromDetail(d, d.merchantId as number) })
+      expect(saved.code, saved.msg).toBe(200)
+      expect({ ...(await detail(name)), updateTime: d.updateTime }).toEqual(d)
+    }
+
+    const groups = db
+      .prepare(
+        `SELECT DISTINCT g.grouping FROM package_groups g JOIN products p ON p.id = g.package_id WHERE p.name = '双人超值套餐'`,
+      )
+      .pluck()
+      .all()
+    expect(groups.sort()).toEqual([0, 1])
   })
 })

@@ -319,6 +319,20 @@ export function appendToShops(db: Db, merchantId: number, id: number): void {
   cached(db, TO_END_IN_EVERY_SHOP).run({ id, merchantId })
 }
 
+const DROP_SPECS = 'DELETE FROM product_specs WHERE product_id = ? AND spec_id NOT IN (SELECT value FROM json_each(?))'
+const UPSERT_SPEC = `
+  INSERT INTO product_specs (product_id, spec_id, price_cents, is_default, sort) VALUES (?, ?, ?, ?, ?)
+  ON CONFLICT (product_id, spec_id) DO UPDATE
+  SET price_cents = excluded.price_cents, is_default = excluded.is_default, sort = excluded.sort
+  WHERE price_cents <> excluded.price_cents OR is_default <> excluded.is_default OR sort <> excluded.sort`
+const DROP_METHODS =
+  'DELETE FROM product_cook_methods WHERE product_id = ? AND method_id NOT IN (SELECT value FROM json_each(?))'
+const UPSERT_METHOD = `
+  INSERT INTO product_cook_methods (product_id, method_id, surcharge_cents, is_default, sort) VALUES (?, ?, ?, ?, ?)
+  ON CONFLICT (product_id, method_id) DO UPDATE
+  SET surcharge_cents = excluded.surcharge_cents, is_default = excluded.is_default, sort = excluded.sort
+  WHERE surcharge_cents <> excluded.surcharge_cents OR is_default <> excluded.is_default OR sort <> excluded.sort`
+
 /** Creates the dish or changes it, with its specification prices and cooking methods, in one transaction. */
 export function saveDish(db: Db, merchantId: number, body: DishSaveBody, now: number): number {
   const read = readDish(body)
@@ -351,19 +365,15 @@ export function saveDish(db: Db, merchantId: number, body: DishSaveBody, now: nu
       }
       cached(db, UPDATE_DISH).run({ ...row, id })
       if (before.c1 !== d.category1Id || before.c2 !== d.category2Id) appendToShops(db, merchantId, id)
-      cached(db, 'DELETE FROM product_specs WHERE product_id = ?').run(id)
-      cached(db, 'DELETE FROM product_cook_methods WHERE product_id = ?').run(id)
     }
-    const insSpec = cached(
-      db,
-      'INSERT INTO product_specs (product_id, spec_id, price_cents, is_default, sort) VALUES (?, ?, ?, ?, ?)',
-    )
-    d.specs.forEach((s, i) => insSpec.run(id, s.specId, s.priceCents, s.isDefault ? 1 : 0, i))
-    const insMethod = cached(
-      db,
-      'INSERT INTO product_cook_methods (product_id, method_id, surcharge_cents, is_default, sort) VALUES (?, ?, ?, ?, ?)',
-    )
-    d.methods.forEach((m, i) => insMethod.run(id, m.methodId, m.surchargeCents, m.isDefault ? 1 : 0, i))
+    // rows that stay as they were are not written again: a save of an unchanged dish touches one row
+    const specIds = JSON.stringify(d.specs.map((x) => x.specId))
+    cached(db, DROP_SPECS).run(id, specIds)
+    const upSpec = cached(db, UPSERT_SPEC)
+    d.specs.forEach((x, i) => upSpec.run(id, x.specId, x.priceCents, x.isDefault ? 1 : 0, i))
+    cached(db, DROP_METHODS).run(id, JSON.stringify(d.methods.map((m) => m.methodId)))
+    const upMethod = cached(db, UPSERT_METHOD)
+    d.methods.forEach((m, i) => upMethod.run(id, m.methodId, m.surchargeCents, m.isDefault ? 1 : 0, i))
     return id
   })()
 }
