@@ -15,6 +15,7 @@ import { runMenuBench } from './menu'
 import { runReorderBench } from './reorder'
 import { runGoodsServerBench } from './goodsServer'
 import { runGoodsBench } from './goods'
+import { runDishServerBench } from './dishServer'
 import { runQrDecodeBench } from './qrdecode'
 import { runDesksBench } from './desks'
 
@@ -39,6 +40,7 @@ const parts: Array<{ name: string; run: () => Promise<Check[]> | Check[] }> = [
   { name: 'reorder', run: () => runReorderBench() },
   { name: 'goods server', run: () => runGoodsServerBench() },
   { name: 'goods', run: () => runGoodsBench() },
+  { name: 'dish server', run: () => runDishServerBench() },
   { name: 'qr decode', run: () => runQrDecodeBench() },
   { name: 'desks', run: () => runDesksBench() },
 ]
