@@ -11,6 +11,12 @@ export default async function files(app: FastifyInstance) {
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    // an uploaded picture's name is fresh for each upload, so its bytes never change
+    setHeaders: (res, file) => {
+      if (file.includes(`${path.sep}pictures${path.sep}`)) {
+        res.header('cache-control', 'public, max-age=31536000, immutable')
+      }
+    },
   })
   await app.register(fastifyStatic, {
     root: path.join(checkoutDir, 'server', 'static'),
