@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import LineChart from './LineChart.vue'
 
 const days = Array.from({ length: 30 }, (_, i) => `03-${String(i + 1).padStart(2, '0')}`)
@@ -10,6 +11,15 @@ const chart = (props: Record<string, unknown>) => {
   w = mount(LineChart, { props: { options: { animation: false }, ...props }, attachTo: document.body })
   return w
 }
+/** What a screen reader hears after the name: the text of the elements named by aria-describedby, cell by cell. */
+function description(img: Element): string {
+  return (img.getAttribute('aria-describedby') ?? '')
+    .split(/\s+/)
+    .map((id) => document.getElementById(id))
+    .flatMap((el) => (el ? Array.from(el.querySelectorAll('th, td')).map((c) => c.textContent!.trim()) : []))
+    .join(' ')
+}
+
 /** x of each category, read from its axis label (every category has one when there are at most 7) */
 const plotXs = (wrapper: VueWrapper) =>
   wrapper.findAll('.line-chart__axis text[text-anchor="middle"]').map((t) => Number(t.attributes('x')))
@@ -137,6 +147,32 @@ describe('LineChart', () => {
       ['时间', '营收'],
       ['03-01', '12.50'],
       ['03-02', '-'],
+    ])
+  })
+
+  it('should describe its image with its own figures, each chart of a page with its own', () => {
+    const page = defineComponent(
+      () => () =>
+        h('div', [
+          h(LineChart, {
+            categories: ['03-01', '03-02'],
+            series: [
+              { name: '营收', data: [12.5, 30] },
+              { name: '退款', data: [0, null] },
+            ],
+            options: { animation: false },
+          }),
+          h(LineChart, {
+            categories: ['12:00'],
+            series: [{ name: '到店人数', data: [3] }],
+            options: { animation: false },
+          }),
+        ]),
+    )
+    w = mount(page, { attachTo: document.body })
+    expect(w.findAll('[role="img"]').map((img) => description(img.element))).toEqual([
+      '时间 营收 退款 03-01 12.5 0 03-02 30 -',
+      '时间 到店人数 12:00 3',
     ])
   })
 

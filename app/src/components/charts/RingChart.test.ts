@@ -6,6 +6,15 @@ let w: VueWrapper | undefined
 afterEach(() => w?.unmount())
 const chart = (props: Record<string, unknown>) => (w = mount(RingChart, { props, attachTo: document.body }))
 
+/** What a screen reader hears after the name: the text of the elements named by aria-describedby, cell by cell. */
+function description(img: Element): string {
+  return (img.getAttribute('aria-describedby') ?? '')
+    .split(/\s+/)
+    .map((id) => document.getElementById(id))
+    .flatMap((el) => (el ? Array.from(el.querySelectorAll('th, td')).map((c) => c.textContent!.trim()) : []))
+    .join(' ')
+}
+
 const customers = [
   { name: '老客户占比', value: 70 },
   { name: '新客户占比', value: 30 },
@@ -74,6 +83,7 @@ describe('RingChart', () => {
       ['老客户占比', '70 %'],
       ['新客户占比', '30 %'],
     ])
+    expect(description(wrapper.find('[role="img"]').element)).toBe('名称 占比 老客户占比 70 % 新客户占比 30 %')
   })
 
   it('should grow taller when many small slices crowd one side', () => {
