@@ -101,7 +101,8 @@ function startLaunchPage(opts: {
           filesOf(opts.withoutToken, opts.picturesWithoutToken),
         ])
         // the session as utils/session reads it, the day as the report tab formats it, the headers as
-        // config/request sends them; a request that does not match exactly is simply not adopted
+        // config/request sends them; a request that does not match exactly is simply not adopted. A
+        // token the server refuses turns the first frame into the login page's before the app is up.
         const script = `(function(){
 function get(k){try{return JSON.parse(localStorage.getItem(k)||'""')}catch(e){return ""}}
 var t=get("token");if(typeof t!=="string")t="";
@@ -116,6 +117,7 @@ var b={};for(var k in r.body)b[k]=k in ids?ids[k]:r.body[k];
 var body=JSON.stringify(b),url=location.origin+"/api"+r.path;
 var a=fetch(url,{method:"POST",headers:{sso_appCode:"APP_IOS",sso_token:t,"content-type":"application/json"},body:body}).then(function(a){if(a.status<200||a.status>=300)throw new Error("HTTP "+a.status);return a.text()});a.catch(function(){});started.push({url:url,body:body,token:t,at:Date.now(),answer:a});
 });
+window.__launchRefused=Promise.all(started.map(function(r){return r.answer.then(function(x){try{return JSON.parse(x).code===800}catch(e){return false}},function(){return false})})).then(function(l){var no=l.indexOf(true)>=0;if(no)document.documentElement.setAttribute("data-launch","login");return no});
 })()`
         // right after the charset: before the stylesheet, so the requests leave before it is parsed
         const tag = `<script>${script.replace(/\n/g, '')}</script>`

@@ -6,7 +6,11 @@ import { startServed } from './server'
 import { coldStartMarks, heapMB, launch, LOGIN_PAINTED, serveBlank, throttled, throttleWorks, until } from './browser'
 
 const REPORT = 'section.page[data-route="pages/report/report"]'
+// the app's own login page is up: index.html's first frame (a picture of it in the splash) is gone
+const LOGIN_LIVE = `!document.getElementById('splash') && !!document.querySelector('section.page[data-route="pages/login/login"] .login-btn')`
 const REPORT_DRAWN = `!!document.querySelector('${REPORT}') && window.__visibleText('${REPORT} *', '营业概览')`
+// the report tab's header as index.html draws it before the app has loaded
+const REPORT_FIRST_FRAME = `window.__visibleText('#splash .ff-mode span', '营业概览')`
 // the day's takings are on screen: the overview's answer has been drawn
 const FIGURES_DRAWN = `[...document.querySelectorAll('${REPORT} .receive-money')].some((el) => el.offsetParent !== null && el.textContent.trim() !== '')`
 
@@ -49,16 +53,25 @@ export async function runAppBench(opts: { runs?: number; coldOnly?: boolean } = 
     const session = { base, s: served }
     const blankMs: number[] = []
     const loginMs: number[] = []
+    const loginLiveMs: number[] = []
     const reportMs: number[] = []
+    const reportFirstMs: number[] = []
     const figuresMs: number[] = []
     const fcp = { blank: [] as number[], login: [] as number[], report: [] as number[] }
     for (let i = 0; i < runs; i++) {
       const b = await coldStartMarks(browser, blank.url, { done: LOGIN_PAINTED })
-      const l = await coldStartMarks(browser, base, { done: LOGIN_PAINTED })
-      const r = await coldStartMarks(browser, base, { frame: REPORT_DRAWN, figures: FIGURES_DRAWN }, session)
+      const l = await coldStartMarks(browser, base, { done: LOGIN_PAINTED, live: LOGIN_LIVE })
+      const r = await coldStartMarks(
+        browser,
+        base,
+        { first: REPORT_FIRST_FRAME, frame: REPORT_DRAWN, figures: FIGURES_DRAWN },
+        session,
+      )
       blankMs.push(b.done)
       loginMs.push(l.done)
+      loginLiveMs.push(l.live)
       reportMs.push(r.frame)
+      reportFirstMs.push(r.first)
       figuresMs.push(r.figures)
       fcp.blank.push(b.fcp)
       fcp.login.push(l.fcp)
@@ -70,6 +83,13 @@ export async function runAppBench(opts: { runs?: number; coldOnly?: boolean } = 
       note(`blank Vite+Vue page painted (median of ${runs}, 4× CPU)`, round(blankMedian, 1), 'ms'),
       note('cold start to "登录" painted', round(median(loginMs), 1), 'ms'),
       check('cold start to "登录", ratio to blank', round(median(loginMs) / blankMedian), '×', { max: 1.3 }),
+      note('cold start to the login page mounted by the app (first frame lifted)', round(median(loginLiveMs), 1), 'ms'),
+      note('login page mounted, ratio to blank', round(median(loginLiveMs) / blankMedian), '×'),
+      note(
+        "cold start with a session to the report tab's first frame (index.html)",
+        round(median(reportFirstMs), 1),
+        'ms',
+      ),
       note('cold start with a session to the report tab drawn', round(median(reportMs), 1), 'ms'),
       note('report tab, ratio to blank', round(median(reportMs) / blankMedian), '×'),
       note("cold start with a session to the overview's figures drawn", round(median(figuresMs), 1), 'ms'),
@@ -79,7 +99,7 @@ export async function runAppBench(opts: { runs?: number; coldOnly?: boolean } = 
         `${[fcp.blank, fcp.login, fcp.report].map((x) => round(median(x), 0)).join(', ')} ms`,
       ),
     ]
-    const cold = { runs, blankMs, loginMs, reportMs, figuresMs, fcp }
+    const cold = { runs, blankMs, loginMs, loginLiveMs, reportFirstMs, reportMs, figuresMs, fcp }
     // APP_COLD_ONLY=1: the cold starts alone, for comparing builds quickly
     if (opts.coldOnly) return report('app', cold, startChecks)
 
