@@ -17,11 +17,17 @@ export interface UnitListQuery {
   type: UnitType
 }
 
+/** The named fields of a record, without its index signature (so they can be left out one by one). */
+type Named<T> = { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] }
+
 /**
  * What the editor sends: every field of the dish as it loaded it, with the editor's changes laid over
  * them. `id` "" creates the dish, an existing id changes it.
  */
-export interface DishSaveBody extends DishDetail {
+export interface DishSaveBody extends Omit<Named<DishDetail>, 'category2Id'> {
+  /** left out when the chosen category carries no second-level record: filed under the first level */
+  category2Id?: number | ''
+  [extra: string]: unknown
   merchantId: number
   industryId: 1
   category3Id: ''

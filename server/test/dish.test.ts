@@ -133,6 +133,17 @@ describe('getSingleDetail and singleCreate', () => {
     expect(list.data.singleProductList).toEqual([expect.objectContaining({ id: menu.dishId, status: 2, price: 12.5 })])
   })
 
+  it('should file the dish under the first level when the body leaves out the second', async () => {
+    const { m, menu, detail, save } = await scene()
+    const body: Partial<DishSaveBody> = newDishBody(m.merchantId, menu, { id: menu.dishId })
+    delete body.category2Id
+    delete body.subLabelId
+    delete body.subLabelName
+    delete body.appId
+    expect((await save(body)).code).toBe(200)
+    expect(await detail(menu.dishId)).toMatchObject({ category1Id: menu.c1, category2Id: '', subLabelId: '' })
+  })
+
   it('should take the unit by its name when a save was sent before the units had loaded', async () => {
     const { m, menu, detail, save, lastId } = await scene()
     expect((await save(newDishBody(m.merchantId, menu, { productUnitId: '', productUnitName: '斤' }))).code).toBe(200)

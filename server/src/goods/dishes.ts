@@ -220,7 +220,7 @@ export function readDish(body: DishSaveBody): Omit<DishInput, 'unit'> & { unitId
     id: body.id === '' ? null : body.id,
     name,
     category1Id: body.category1Id,
-    category2Id: body.category2Id === '' ? null : body.category2Id,
+    category2Id: body.category2Id === '' || body.category2Id === undefined ? null : body.category2Id,
     pictures,
     stock,
     priceCents,

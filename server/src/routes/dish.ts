@@ -78,7 +78,7 @@ const saveBody = z.strictObject({
   id: zRef,
   name: zText(200),
   category1Id: zRef,
-  category2Id: zRef,
+  category2Id: zRef.optional(),
   carouselMediaFile: z.array(zText(1000)).max(50),
   stockNum: z.union([z.number(), zText(32)]),
   price: zAmount,
