@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { showSuccessToast } from 'vant'
+import { showSuccessToast, type ToastOptions } from 'vant'
 import { ref, toRaw } from 'vue'
 import type { DishSaveBody } from '@contract/dish'
 import type { DishMethodGroup, LabelRecord, SpecPriceEntry } from '@contract/menu'
@@ -187,7 +187,8 @@ export const useStore = defineStore('dishDraft', () => {
     $utils.showLoading('')
     return singleCreate(body, { custom: { catch: true } }).then(() => {
       $utils.hideLoading()
-      showSuccessToast({ message: '成功' })
+      // announced, not entered: a polite live region as the app's other toasts
+      showSuccessToast({ role: 'status', 'aria-live': 'polite', message: '成功' } as unknown as ToastOptions)
       const mine = generation
       setTimeout(() => {
         if (mine === generation) cleanSingle()
