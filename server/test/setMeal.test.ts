@@ -121,6 +121,24 @@ describe('saveProductPackage', () => {
     ])
   })
 
+  it('should leave one set of groups when saves of the same set meal race', async () => {
+    const { db, save, list, lastId, body, c1 } = await scene()
+    await save(body())
+    const id = lastId()
+    const answers = await Promise.all(
+      [1, 2, 3, 4, 5].map((n) => {
+        const b = body({ id, name: `并发${n}` })
+        b.packageCommodityDTOS = b.packageCommodityDTOS.slice(0, (n % 2) + 1)
+        return save(b)
+      }),
+    )
+    expect(answers.every((a) => a.code === 200)).toBe(true)
+    const meal = (await list(c1)).packageList[0]
+    const n = Number(meal.name.replace('并发', ''))
+    expect(meal.packageGroups).toHaveLength((n % 2) + 1)
+    expect(db.prepare('SELECT count(*) FROM package_groups WHERE package_id = ?').pluck().get(id)).toBe((n % 2) + 1)
+  })
+
   describe('refusals', () => {
     type S = Awaited<ReturnType<typeof scene>>
     const group = (s: S, i: number, over: Partial<SetMealGroup>) => {
