@@ -58,6 +58,13 @@ export async function runAppBench(opts: { runs?: number; coldOnly?: boolean } = 
     const reportFirstMs: number[] = []
     const figuresMs: number[] = []
     const fcp = { blank: [] as number[], login: [] as number[], report: [] as number[] }
+    // the same marks at the layout of the frame that draws them (see __framed in browser.ts)
+    const framed = {
+      blank: [] as number[],
+      login: [] as number[],
+      reportFirst: [] as number[],
+      figures: [] as number[],
+    }
     for (let i = 0; i < runs; i++) {
       const b = await coldStartMarks(browser, blank.url, { done: LOGIN_PAINTED })
       const l = await coldStartMarks(browser, base, { done: LOGIN_PAINTED, live: LOGIN_LIVE })
@@ -68,6 +75,10 @@ export async function runAppBench(opts: { runs?: number; coldOnly?: boolean } = 
         session,
       )
       blankMs.push(b.done)
+      framed.blank.push(b.framed.done)
+      framed.login.push(l.framed.done)
+      framed.reportFirst.push(r.framed.first)
+      framed.figures.push(r.framed.figures)
       loginMs.push(l.done)
       loginLiveMs.push(l.live)
       reportMs.push(r.frame)
@@ -95,11 +106,25 @@ export async function runAppBench(opts: { runs?: number; coldOnly?: boolean } = 
       note("cold start with a session to the overview's figures drawn", round(median(figuresMs), 1), 'ms'),
       check("overview's figures, ratio to blank", round(median(figuresMs) / blankMedian), '×', { max: 1.6 }),
       note(
+        'at the frame that draws them: blank, "登录", report first frame, figures',
+        `${[framed.blank, framed.login, framed.reportFirst, framed.figures].map((x) => round(median(x), 0)).join(', ')} ms`,
+      ),
+      note(
+        'at the frame that draws it: "登录", ratio to blank',
+        round(median(framed.login) / median(framed.blank)),
+        '×',
+      ),
+      note(
+        "at the frame that draws them: overview's figures, ratio to blank",
+        round(median(framed.figures) / median(framed.blank)),
+        '×',
+      ),
+      note(
         'first contentful paint: blank, login, report tab',
         `${[fcp.blank, fcp.login, fcp.report].map((x) => round(median(x), 0)).join(', ')} ms`,
       ),
     ]
-    const cold = { runs, blankMs, loginMs, loginLiveMs, reportFirstMs, reportMs, figuresMs, fcp }
+    const cold = { runs, blankMs, loginMs, loginLiveMs, reportFirstMs, reportMs, figuresMs, fcp, framed }
     // APP_COLD_ONLY=1: the cold starts alone, for comparing builds quickly
     if (opts.coldOnly) return report('app', cold, startChecks)
 

@@ -22,18 +22,25 @@ export const THROTTLE = 4
 
 // In every page, before its own scripts:
 // - __watch(name, test): __marks[name] = ms since navigation start when test() first holds, tested
-//   once a frame before it is drawn and taken just after, so the change is painted. (Testing on every
+//   once a frame before it is drawn and taken just after, so the change is painted; __framed[name] is
+//   the layout of that frame (a ResizeObserver's report), which a long task queued behind the frame
+//   does not push back. (Testing on every
 //   DOM mutation forced a layout per mutation, which cost the app's start-up tens of ms that a real
 //   user's page never spends.)
 // - __longTasks: every long task with its start, and __api: requests to /api started and in flight,
 //   so "drawn" can mean "the figures of the answers are on screen".
 const INSTRUMENT = `
 window.__marks = {};
+window.__framed = {};
 window.__watch = (name, test) => {
   const frame = () => {
     if (window.__marks[name]) return;
-    if (document.body && test()) setTimeout(() => { window.__marks[name] = window.__marks[name] || performance.now() }, 0);
-    else requestAnimationFrame(frame);
+    if (document.body && test()) {
+      setTimeout(() => { window.__marks[name] = window.__marks[name] || performance.now() }, 0);
+      // the same change at the layout of the frame that draws it, before any task queued behind that frame
+      const ro = new ResizeObserver(() => { window.__framed[name] = window.__framed[name] || performance.now(); ro.disconnect() });
+      ro.observe(document.body);
+    } else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 };
@@ -139,7 +146,7 @@ export async function coldStartMarks<K extends string>(
   url: string,
   watches: Record<K, string>,
   session?: { base: string; s: Session },
-): Promise<Record<K | 'fcp', number>> {
+): Promise<Record<K | 'fcp', number> & { framed: Record<K, number> }> {
   const t = await throttled(browser, THROTTLE, session)
   try {
     const names = Object.keys(watches) as K[]
@@ -149,11 +156,11 @@ export async function coldStartMarks<K extends string>(
     // polled slowly: every poll is a little work on the throttled page
     await until(t.page, `!!(window.__marks && ${all})`, 60_000, 100)
     return (await t.page.evaluate(`(() => {
-      const m = { ...window.__marks };
+      const m = { ...window.__marks, framed: { ...window.__framed } };
       const p = performance.getEntriesByName('first-contentful-paint')[0];
       m.fcp = p ? p.startTime : NaN;
       return m;
-    })()`)) as Record<K | 'fcp', number>
+    })()`)) as Record<K | 'fcp', number> & { framed: Record<K, number> }
   } finally {
     await t.close()
   }
