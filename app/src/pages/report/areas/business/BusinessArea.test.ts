@@ -206,6 +206,7 @@ describe('business overview sub-tab', () => {
       api.overview.answer = failure
       await tap('.day-item', '14')
       await until(() => notices('.headline').length === 1)
+      expect(notices('.headline')[0].text()).toBe('数据加载失败，显示的是上次的数据 重试')
       expect(area().find('.receive-money').text()).toBe('88')
       api.overview.answer = null
       await tap('.headline .block-notice-retry')
