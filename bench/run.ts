@@ -16,6 +16,7 @@ import { runReorderBench } from './reorder'
 import { runGoodsServerBench } from './goodsServer'
 import { runGoodsBench } from './goods'
 import { runDishServerBench } from './dishServer'
+import { runDishEditorBench } from './dishEditor'
 import { runQrDecodeBench } from './qrdecode'
 import { runDesksBench } from './desks'
 
@@ -41,6 +42,7 @@ const parts: Array<{ name: string; run: () => Promise<Check[]> | Check[] }> = [
   { name: 'goods server', run: () => runGoodsServerBench() },
   { name: 'goods', run: () => runGoodsBench() },
   { name: 'dish server', run: () => runDishServerBench() },
+  { name: 'dish editor', run: () => runDishEditorBench() },
   { name: 'qr decode', run: () => runQrDecodeBench() },
   { name: 'desks', run: () => runDesksBench() },
 ]
