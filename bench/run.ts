@@ -19,6 +19,7 @@ import { runDishServerBench } from './dishServer'
 import { runDishEditorBench } from './dishEditor'
 import { runQrDecodeBench } from './qrdecode'
 import { runDesksBench } from './desks'
+import { runSetMealBench } from './setMeal'
 
 let lighthouseReport: LighthouseFigures | undefined
 
@@ -45,6 +46,7 @@ const parts: Array<{ name: string; run: () => Promise<Check[]> | Check[] }> = [
   { name: 'dish editor', run: () => runDishEditorBench() },
   { name: 'qr decode', run: () => runQrDecodeBench() },
   { name: 'desks', run: () => runDesksBench() },
+  { name: 'set meal', run: () => runSetMealBench() },
 ]
 
 if (!existsSync(join(distDir, 'index.html'))) {

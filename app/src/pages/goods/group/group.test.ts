@@ -462,3 +462,32 @@ describe('set-meal editor', () => {
     expect(page().find('.no-groups').exists()).toBe(true)
   })
 })
+
+// ---- the category picker ----------------------------------------------------------------------
+
+describe('set-meal category picker', () => {
+  it('should ask for a choice, then put the chosen id in the draft and name it on a new editor', async () => {
+    const m = menu()
+    storeDraft({ name: '双人餐' })
+    await openAbove('/pages/goods/group/category')
+    await until(() => page().findAll('.cate').length === 2)
+    await tap('确认')
+    expect(toasts()).toContain('请选择分类')
+
+    await tap('热菜')
+    await page().find('.cate-child').trigger('click')
+    await settle()
+    expect(page().findAll('[role="radio"][aria-checked="true"]')).toHaveLength(1)
+    await tap('确认')
+    await until(() => top().route === 'pages/goods/group/edit')
+    expect(draft()).toMatchObject({ name: '双人餐', categoryId: m.sichuan })
+    await until(() => page().find('.category-row .row-value').text() === '热菜 - 川菜')
+
+    // a first-level category by its own mark
+    await open('/pages/goods/group/category')
+    await until(() => page().findAll('.cate').length === 2)
+    await page().findAll('.cate-mark')[1].trigger('click')
+    await tap('确认')
+    await until(() => draft().categoryId === m.cold)
+  })
+})
