@@ -11,7 +11,10 @@ const TAPPABLE = 'button, [role=button], a[href], [onclick], .van-cell--clickabl
 // Half the box, less a pixel: Chrome hit-tests fractional layouts on whole pixels.
 const REACH = 21
 
-/** The controls matching `sel` inside `root` whose 44 × 44 box has a corner on something else. */
+/**
+ * The controls matching `sel` inside `root` whose 44 × 44 box has a corner on something else; those in
+ * a popup only when `root` is the popup.
+ */
 async function shortHitBoxes(root: Locator, sel: string): Promise<string[]> {
   return root.evaluate(
     (el, { sel, reach }) => {
@@ -21,7 +24,8 @@ async function shortHitBoxes(root: Locator, sel: string): Promise<string[]> {
         }`
       const out: string[] = []
       for (const c of Array.from(el.querySelectorAll(sel))) {
-        if (!c.getBoundingClientRect().width || c.closest('.van-popup, .van-dialog')) continue
+        const popup = c.closest('.van-popup, .van-dialog')
+        if (!c.getBoundingClientRect().width || (popup && !el.contains(popup))) continue
         c.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' })
         const r = c.getBoundingClientRect()
         const x = r.left + r.width / 2
@@ -71,7 +75,12 @@ test('the report areas and the date row give every control a 44 × 44 hit box', 
       ...(await shortHitBoxes(area, TAPPABLE)),
     ]
   }
-  expect(found).toEqual({ 营业: [], 交易: [], 菜品: [], 用户: [], 营销分析: [] })
+  await report.locator('.month-trigger').tap()
+  const months = page.locator('.month-popup')
+  await expect(months).toBeVisible()
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
+  found['月份'] = await shortHitBoxes(months, '.month-item')
+  expect(found).toEqual({ 营业: [], 交易: [], 菜品: [], 用户: [], 营销分析: [], 月份: [] })
 })
 
 test('"复制" on the order detail and "切换店铺" on "我的" have a 44 × 44 hit box', async ({ page, ctx }) => {
