@@ -1,8 +1,19 @@
 // A picture chosen on the phone travels to the cropper page as an object URL of this document: the
 // only kind of path the cropper loads, so a link opened directly cannot make it fetch anything else.
 
+// the pictures behind the paths handed out, so the cropper reads the bytes without fetching its own
+// object URL (the page's connect-src does not allow blob:)
+const chosen = new Map<string, Blob>()
+
 export function picturePath(file: Blob): string {
-  return URL.createObjectURL(file)
+  const path = URL.createObjectURL(file)
+  chosen.set(path, file)
+  return path
+}
+
+/** The picture behind a path handed out by `picturePath`, while it is not released. */
+export function pictureAt(path: string): Blob | undefined {
+  return chosen.get(path)
 }
 
 export function isPicturePath(path: unknown): path is string {
@@ -10,6 +21,7 @@ export function isPicturePath(path: unknown): path is string {
 }
 
 export function releasePicture(path: string): void {
+  chosen.delete(path)
   if (isPicturePath(path)) URL.revokeObjectURL(path)
 }
 
