@@ -55,7 +55,8 @@ function failure(): Promise<never> {
   p.catch(() => {})
   return p
 }
-const noticesIn = <T>(root: { findAll(sel: string): T[] }) => root.findAll('.block-notice[role="alert"]')
+const noticesIn = <T>(root: { findAll(sel: string): T[] }) =>
+  root.findAll('.block-notice[role="alert"], .block-notice[role="status"]')
 
 describe('business overview sub-tab', () => {
   it('should load the takings and the trend of the day and show them with their badges', async () => {
@@ -174,6 +175,8 @@ describe('business overview sub-tab', () => {
       expect(area().find('.indicator-grid').exists()).toBe(false)
       expect(notices('.indicators')).toHaveLength(1)
       expect(notices('.market')).toHaveLength(1)
+      // one of them is announced; the others are read where they stand
+      expect(area().findAll('.block-notice[role="alert"]')).toHaveLength(1)
       // the trend answered: its block is as usual
       await until(() => trendChart().categories.length > 0)
       expect(notices('.trend')).toHaveLength(0)

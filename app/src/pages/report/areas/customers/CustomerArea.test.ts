@@ -104,7 +104,8 @@ function failure(): Promise<never> {
   p.catch(() => {})
   return p
 }
-const notices = <T>(root: { findAll(sel: string): T[] }) => root.findAll('.block-notice[role="alert"]')
+const notices = <T>(root: { findAll(sel: string): T[] }) =>
+  root.findAll('.block-notice[role="alert"], .block-notice[role="status"]')
 
 describe('customer sub-tab', () => {
   it('should load the day with the seven-day window and show the figures with their badges', async () => {

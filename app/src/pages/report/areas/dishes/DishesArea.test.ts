@@ -52,7 +52,8 @@ function failure(): Promise<never> {
   p.catch(() => {})
   return p
 }
-const notices = <T>(root: { findAll(sel: string): T[] }) => root.findAll('.block-notice[role="alert"]')
+const notices = <T>(root: { findAll(sel: string): T[] }) =>
+  root.findAll('.block-notice[role="alert"], .block-notice[role="status"]')
 
 describe('dish ranking sub-tab', () => {
   it('should load the totals and page 1 of the ranking and show each dish with its figures', async () => {

@@ -89,7 +89,8 @@ function failure(): Promise<never> {
   p.catch(() => {})
   return p
 }
-const notices = <T>(root: { findAll(sel: string): T[] }) => root.findAll('.block-notice[role="alert"]')
+const notices = <T>(root: { findAll(sel: string): T[] }) =>
+  root.findAll('.block-notice[role="alert"], .block-notice[role="status"]')
 
 describe('marketing view', () => {
   it('should load the selected day from its first to its last second and show both tools', async () => {

@@ -42,7 +42,8 @@ function failure(): Promise<never> {
   p.catch(() => {})
   return p
 }
-const notices = <T>(root: { findAll(sel: string): T[] }) => root.findAll('.block-notice[role="alert"]')
+const notices = <T>(root: { findAll(sel: string): T[] }) =>
+  root.findAll('.block-notice[role="alert"], .block-notice[role="status"]')
 
 describe('transactions sub-tab', () => {
   it('should ask for page 1 of the day and show each transaction with its source, time and paid channels', async () => {
