@@ -15,6 +15,9 @@ export function openDb(path: string): Db {
       throw e
     }
     db.pragma('journal_mode = WAL')
+    // with WAL a commit needs no sync of its own to stay consistent; the log is synced at checkpoints,
+    // so a write costs a fraction of a millisecond instead of a disk flush
+    db.pragma('synchronous = NORMAL')
   }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
