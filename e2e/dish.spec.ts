@@ -9,7 +9,21 @@ import { dishEndpoints } from '../contract/dish'
 
 const NAME = '测试酸汤鱼'
 
+/** The app's new-order banner (the demo day's orders keep coming) goes away before a tap or a check. */
+async function clearBanner(page: Page): Promise<void> {
+  const banner = page.locator('.order-banner:visible')
+  if (!(await banner.count())) return
+  await banner.getByRole('button', { name: '关闭' }).click()
+  await expect(banner).toHaveCount(0)
+}
+
+async function accessible(page: Page, screen: string): Promise<void> {
+  await clearBanner(page)
+  await expectAccessible(page, screen)
+}
+
 async function tap(page: Page, l: Locator): Promise<void> {
+  await clearBanner(page)
   await l.scrollIntoViewIfNeeded()
   const box = await l.boundingBox()
   if (!box) throw new Error('not on screen')
@@ -21,7 +35,7 @@ async function check(page: Page, route: string, ready: Locator): Promise<void> {
   await expectRoute(page, route)
   await expect(ready).toBeVisible()
   await expectNoLoading(page)
-  await expectAccessible(page, route)
+  await accessible(page, route)
 }
 
 /** A real JPEG, drawn by the browser: a 1600 × 1200 photo-like gradient. */
@@ -132,7 +146,7 @@ test('should create a dish with picture, prices and methods, and open it again a
   await page.keyboard.type('26.789')
   await tap(page, topPage(page).getByRole('switch', { name: '规格0 设置为默认状态' }))
   await expect(prices.nth(1)).toHaveValue('26.78')
-  await expectAccessible(page, 'specifications filled')
+  await accessible(page, 'specifications filled')
   await tap(page, topPage(page).getByRole('button', { name: '确认' }))
   await expectRoute(page, FORM)
   await expect(topPage(page).locator('.norm-price')).toHaveText(['大份￥38.5', '小份￥26.78'])
@@ -152,7 +166,7 @@ test('should create a dish with picture, prices and methods, and open it again a
   await tap(page, topPage(page).getByRole('radio', { name: '中辣 默认推荐' }))
   await tap(page, topPage(page).getByRole('textbox', { name: '特辣 价格' }))
   await page.keyboard.type('2')
-  await expectAccessible(page, 'cooking methods filled')
+  await accessible(page, 'cooking methods filled')
   await tap(page, topPage(page).getByRole('button', { name: '保存' }))
   await expectRoute(page, FORM)
   await expect(cell(page, 'cook-row')).toContainText('中辣/特辣')
@@ -167,7 +181,7 @@ test('should create a dish with picture, prices and methods, and open it again a
   await tap(page, topPage(page).getByRole('button', { name: '确认' }))
   await expectRoute(page, FORM)
   await expect(cell(page, 'mask-row')).toContainText('新品')
-  await expectAccessible(page, 'the form filled')
+  await accessible(page, 'the form filled')
 
   const saved = page.waitForRequest((r) => r.url().endsWith(dishEndpoints.singleCreate.path))
   await tap(page, topPage(page).getByRole('button', { name: '保存' }))
@@ -198,7 +212,7 @@ test('should create a dish with picture, prices and methods, and open it again a
   await expect(cell(page, 'cook-row')).toContainText('中辣/特辣')
   await expect(cell(page, 'status-row')).toContainText('下架')
   await expect(cell(page, 'mask-row')).toContainText('新品')
-  await expectAccessible(page, 'the form of the saved dish')
+  await accessible(page, 'the form of the saved dish')
 
   // its prices, methods and default as saved
   await tap(page, topPage(page).getByRole('button', { name: '设置多规格' }))
