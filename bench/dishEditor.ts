@@ -115,7 +115,9 @@ async function cropAndUpload(
   const longOpen = Math.max(0, ...(await longTasksBetween(page, t0, t1)))
   const longCrop = Math.max(0, ...(await longTasksBetween(page, t1, t2)))
   if (typeof first === 'string') return { bodyKB: NaN, longOpen, longCrop, error: first }
-  return { bodyKB: (first.postDataBuffer()?.length ?? NaN) / 1024, longOpen, longCrop }
+  // a multipart body is not handed to the page's observers: its length as sent on the wire
+  const length = Number((await first.allHeaders())['content-length'] ?? first.postDataBuffer()?.length ?? NaN)
+  return { bodyKB: length / 1024, longOpen, longCrop }
 }
 
 export async function runDishEditorBench(): Promise<Check[]> {
