@@ -103,11 +103,14 @@ function startLaunchPage(opts: {
         // the session as utils/session reads it, the day as the report tab formats it, the headers as
         // config/request sends them; a request that does not match exactly is simply not adopted. A
         // token the server refuses turns the first frame into the login page's before the app is up.
+        // Without a token the chunks are asked for once the first frame has painted: index.html draws
+        // the login page itself, and its logo should not share the line with the app's code.
         const script = `(function(){
 function get(k){try{return JSON.parse(localStorage.getItem(k)||'""')}catch(e){return ""}}
 var t=get("token");if(typeof t!=="string")t="";
 var l=${lists}[t?0:1];
-for(var i=0;i<l.length;i++){var e=document.createElement("link"),f=l[i];if(/\\.css$/.test(f)){e.rel="preload";e.as="style";e.crossOrigin=""}else if(/\\.(png|svg|jpe?g|webp)$/.test(f)){e.rel="preload";e.as="image"}else{e.rel="modulepreload";e.crossOrigin=""}e.href=${JSON.stringify(base)}+f;document.head.appendChild(e)}
+var done=0;function pre(){if(done++)return;for(var i=0;i<l.length;i++){var e=document.createElement("link"),f=l[i];if(/\\.css$/.test(f)){e.rel="preload";e.as="style";e.crossOrigin=""}else if(/\\.(png|svg|jpe?g|webp)$/.test(f)){e.rel="preload";e.as="image"}else{e.rel="modulepreload";e.crossOrigin=""}e.href=${JSON.stringify(base)}+f;document.head.appendChild(e)}}
+if(t)pre();else{try{new PerformanceObserver(pre).observe({type:"paint"})}catch(e){pre()}setTimeout(pre,300)}
 if(!t||!window.fetch)return;
 var u=get("userInfo"),s=get("shopInfo"),d=new Date();
 var ids={merchantId:(u&&typeof u==="object"&&u.merchantId!=null)?u.merchantId:0,shopId:(s&&typeof s==="object"&&s.id!=null)?s.id:0,queryTime:d.getFullYear()+"-"+(d.getMonth()+1)+"-"+d.getDate()};
