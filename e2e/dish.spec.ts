@@ -231,3 +231,51 @@ test('should create a dish with picture, prices and methods, and open it again a
   await expect(topPage(page).getByRole('textbox', { name: '特辣 价格' })).toHaveValue('2')
   expect(consoleErrors).toEqual([])
 })
+
+test.describe('in dark mode', () => {
+  test.use({ colorScheme: 'dark' })
+
+  test('should read every editor screen at 4.5:1', async ({ page, ctx }) => {
+    test.setTimeout(60_000)
+    await storeSession(page, ctx, await ctx.session())
+    await openApp(page, ctx)
+    await expectRoute(page, 'pages/report/report')
+    await expect(page.locator('html')).toHaveClass(/\bvan-theme-dark\b/)
+    await tab(page, '工作台').tap()
+    await expectNoLoading(page)
+    await tap(page, topPage(page).locator('.tile[data-route="createDishes/index"]'))
+    await check(page, 'pages/createDishes/index', topPage(page).getByRole('button', { name: /单品/ }))
+    await tap(page, topPage(page).getByRole('button', { name: /单品/ }))
+    const FORM = 'pages/createDishes/single/create'
+    await check(page, FORM, cell(page, 'save-btn'))
+    await tap(page, cell(page, 'unit-type-row'))
+    await pick(page, '计量单位')
+    await expect(sheet(page).getByRole('radio', { name: '份' })).toBeVisible()
+    await accessible(page, 'the unit sheet')
+    await pick(page, '份')
+
+    const screens: Array<[control: Locator, route: string, ready: (p: Locator) => Locator]> = [
+      [
+        cell(page, 'classify-row'),
+        'createDishes/single/selectClassify',
+        (p) => p.getByRole('button', { name: '展开 热菜' }),
+      ],
+      [cell(page, 'mask-row'), 'createDishes/single/selectCornerMark', (p) => p.getByRole('radio', { name: '招牌' })],
+      [
+        cell(page, 'mult-norm-btn'),
+        'createDishes/single/setMultNorm',
+        (p) => p.getByRole('button', { name: '新建规格' }),
+      ],
+      [cell(page, 'cook-row'), 'createDishes/single/setCook', (p) => p.locator('.empty-add')],
+    ]
+    for (const [control, route, ready] of screens) {
+      await tap(page, control)
+      await check(page, 'pages/' + route, ready(topPage(page)))
+      await page.goBack()
+      await expectRoute(page, FORM)
+    }
+    await tap(page, cell(page, 'cook-row'))
+    await tap(page, topPage(page).locator('.empty-add'))
+    await check(page, 'pages/createDishes/single/selectCook', topPage(page).getByRole('checkbox', { name: '微辣' }))
+  })
+})
