@@ -212,8 +212,11 @@ describe('group page', () => {
     const list = suite.app!.wrapper.findAllComponents(DragList).at(-1)!
     ;(list.vm as unknown as { move(from: number, to: number): void }).move(1, 0)
     await settle(2)
-    await tap('保存')
+    // a second tap before the page has left opens no second group page
+    await Promise.all([button('保存')[0].trigger('click'), button('保存')[0].trigger('click')])
     await until(() => top().route === 'pages/goods/group/type')
+    await settle()
+    expect(suite.app!.routes().filter((r) => r === 'pages/goods/group/type')).toHaveLength(2)
     expect(top().query).toEqual({ sort: '1' })
     expect(draft().packageCommodityDTOS.map((g) => [g.name, g.level])).toEqual([
       ['乙', 0],
