@@ -62,8 +62,9 @@ function startLaunchPage(opts: {
   /** pictures the launch page draws at once, by file name (the login logo is its largest paint) */
   picturesWithToken: string[]
   picturesWithoutToken: string[]
-  /** the requests of the report tab's first show: path and body, `queryTime` filled in the page */
-  requests: { path: string; body: Record<string, unknown> }[]
+  /** the requests of the report tab's first show: path and body, `queryTime` filled in the page;
+   * `figures`: the answer whose headline index.html's first frame draws */
+  requests: { path: string; body: Record<string, unknown>; figures?: boolean }[]
 }): Plugin {
   let base = '/'
   return {
@@ -118,7 +119,7 @@ var started=window.__launchRequests=[];
 ${JSON.stringify(opts.requests)}.forEach(function(r){
 var b={};for(var k in r.body)b[k]=k in ids?ids[k]:r.body[k];
 var body=JSON.stringify(b),url=location.origin+"/api"+r.path;
-var a=fetch(url,{method:"POST",headers:{sso_appCode:"APP_IOS",sso_token:t,"content-type":"application/json"},body:body}).then(function(a){if(a.status<200||a.status>=300)throw new Error("HTTP "+a.status);return a.text()});a.catch(function(){});started.push({url:url,body:body,token:t,at:Date.now(),answer:a});
+var a=fetch(url,{method:"POST",headers:{sso_appCode:"APP_IOS",sso_token:t,"content-type":"application/json"},body:body}).then(function(a){if(a.status<200||a.status>=300)throw new Error("HTTP "+a.status);return a.text()});a.catch(function(){});started.push({url:url,body:body,token:t,at:Date.now(),answer:a});if(r.figures)window.__launchFigures=a;
 });
 window.__launchRefused=Promise.all(started.map(function(r){return r.answer.then(function(x){try{return JSON.parse(x).code===800}catch(e){return false}},function(){return false})})).then(function(l){var no=l.indexOf(true)>=0;if(no)document.documentElement.setAttribute("data-launch","login");return no});
 })()`
@@ -280,6 +281,7 @@ export default defineConfig({
         {
           path: report.paidInAmountAndConsumptionIndicators.path,
           body: { merchantId: 0, timeType: 1, queryTime: '', shopId: 0 },
+          figures: true,
         },
         {
           path: report.receiveTrend.path,

@@ -11,8 +11,12 @@ const LOGIN_LIVE = `!document.getElementById('splash') && !!document.querySelect
 const REPORT_DRAWN = `!!document.querySelector('${REPORT}') && window.__visibleText('${REPORT} *', '营业概览')`
 // the report tab's header as index.html draws it before the app has loaded
 const REPORT_FIRST_FRAME = `window.__visibleText('#splash .ff-mode span', '营业概览')`
-// the day's takings are on screen: the overview's answer has been drawn
-const FIGURES_DRAWN = `[...document.querySelectorAll('${REPORT} .receive-money')].some((el) => el.offsetParent !== null && el.textContent.trim() !== '')`
+// the day's takings are on screen: the overview's answer has been drawn, by index.html's first frame
+// or by the page itself (FIGURES_BY_APP: by the page)
+const takings = (sel: string) =>
+  `[...document.querySelectorAll('${sel}')].some((el) => el.offsetParent !== null && el.textContent.trim() !== '')`
+const FIGURES_DRAWN = takings(`#splash .ff-money, ${REPORT} .receive-money`)
+const FIGURES_BY_APP = `!document.getElementById('splash') && ${takings(`${REPORT} .receive-money`)}`
 
 async function loginFrom(page: Page) {
   const top = page.locator('section.page:visible')
@@ -57,6 +61,7 @@ export async function runAppBench(opts: { runs?: number; coldOnly?: boolean } = 
     const reportMs: number[] = []
     const reportFirstMs: number[] = []
     const figuresMs: number[] = []
+    const figuresByAppMs: number[] = []
     const fcp = { blank: [] as number[], login: [] as number[], report: [] as number[] }
     // the same marks at the layout of the frame that draws them (see __framed in browser.ts)
     const framed = {
@@ -71,7 +76,7 @@ export async function runAppBench(opts: { runs?: number; coldOnly?: boolean } = 
       const r = await coldStartMarks(
         browser,
         base,
-        { first: REPORT_FIRST_FRAME, frame: REPORT_DRAWN, figures: FIGURES_DRAWN },
+        { first: REPORT_FIRST_FRAME, frame: REPORT_DRAWN, figures: FIGURES_DRAWN, app: FIGURES_BY_APP },
         session,
       )
       blankMs.push(b.done)
@@ -84,6 +89,7 @@ export async function runAppBench(opts: { runs?: number; coldOnly?: boolean } = 
       reportMs.push(r.frame)
       reportFirstMs.push(r.first)
       figuresMs.push(r.figures)
+      figuresByAppMs.push(r.app)
       fcp.blank.push(b.fcp)
       fcp.login.push(l.fcp)
       fcp.report.push(r.fcp)
@@ -105,6 +111,8 @@ export async function runAppBench(opts: { runs?: number; coldOnly?: boolean } = 
       note('report tab, ratio to blank', round(median(reportMs) / blankMedian), '×'),
       note("cold start with a session to the overview's figures drawn", round(median(figuresMs), 1), 'ms'),
       check("overview's figures, ratio to blank", round(median(figuresMs) / blankMedian), '×', { max: 1.6 }),
+      note("the same figures drawn by the app's page (first frame lifted)", round(median(figuresByAppMs), 1), 'ms'),
+      note("the app's page figures, ratio to blank", round(median(figuresByAppMs) / blankMedian), '×'),
       note(
         'at the frame that draws them: blank, "登录", report first frame, figures',
         `${[framed.blank, framed.login, framed.reportFirst, framed.figures].map((x) => round(median(x), 0)).join(', ')} ms`,
@@ -124,7 +132,18 @@ export async function runAppBench(opts: { runs?: number; coldOnly?: boolean } = 
         `${[fcp.blank, fcp.login, fcp.report].map((x) => round(median(x), 0)).join(', ')} ms`,
       ),
     ]
-    const cold = { runs, blankMs, loginMs, loginLiveMs, reportFirstMs, reportMs, figuresMs, fcp, framed }
+    const cold = {
+      runs,
+      blankMs,
+      loginMs,
+      loginLiveMs,
+      reportFirstMs,
+      reportMs,
+      figuresMs,
+      figuresByAppMs,
+      fcp,
+      framed,
+    }
     // APP_COLD_ONLY=1: the cold starts alone, for comparing builds quickly
     if (opts.coldOnly) return report('app', cold, startChecks)
 

@@ -56,7 +56,12 @@ const REPORT_PAIRS: [string, string][] = [
   ['.ff-tabs button:nth-child(3)', '.sub-tab[data-index="2"]'],
   ['.ff-content', '.content-area'],
   ['.ff-headline', '.headline'],
+  ['.ff-income-tag', '.income-tag'],
+  ['.ff-money', '.receive-money'],
+  ['.ff-headline-main [data-badge]', '.headline-main .comparison-badge'],
   ['.ff-headline-row', '.headline-row'],
+  ['.ff-cell:nth-child(1) .ff-cell-value', '.orders .cell-value'],
+  ['.ff-cell:nth-child(2) [data-badge]', '.customers .comparison-badge'],
   ['.ff-tabbar button:nth-child(2) img', '.tabbar-item:nth-child(2) img'],
   ['.ff-tabbar button:nth-child(3) span', '.tabbar-item:nth-child(3) span'],
 ]
@@ -86,7 +91,15 @@ test.describe('first frame', () => {
       await page.goto(ctx.baseUrl + '/', { waitUntil: 'commit' })
       await expect(page.locator(`#splash ${c.frame}`)).toBeVisible()
       await expect(page.locator(`#splash ${c.other}`)).toBeHidden()
-      if (c.session) await expect(page.locator('#splash .ff-days button').first()).toHaveText('今日')
+      if (c.session) {
+        await expect(page.locator('#splash .ff-days button').first()).toHaveText('今日')
+        // the takings come from the answer to the request index.html started
+        await expect(page.locator('#splash .ff-money')).toHaveText(/\d/)
+      }
+      const texts = await page.evaluate(
+        (sels) => sels.map((s) => document.querySelector(s)?.textContent?.replace(/\s+/g, '') ?? null),
+        c.pairs.map(([f]) => `#splash ${c.frame} ${f}`),
+      )
       const before = await boxes(
         page,
         c.pairs.map(([f]) => `#splash ${c.frame} ${f}`),
@@ -99,6 +112,14 @@ test.describe('first frame', () => {
         page,
         c.pairs.map(([, a]) => `.frame ${a}`),
       )
+      const textsAfter = await page.evaluate(
+        (sels) => sels.map((s) => document.querySelector(s)?.textContent?.replace(/\s+/g, '') ?? null),
+        c.pairs.map(([, a]) => `.frame ${a}`),
+      )
+      // the same words and figures (white space aside) where there are any
+      c.pairs.forEach(([f], i) => {
+        if (texts[i] && f !== '.ff-content') expect(textsAfter[i], f).toBe(texts[i])
+      })
       c.pairs.forEach(([f, a], i) => {
         expect(before[i], f).not.toBeNull()
         expect(after[i], a).not.toBeNull()
