@@ -456,6 +456,23 @@ describe('set-meal editor', () => {
     expect(draft().packageCommodityDTOS[0].productDishesConfigurationDTOS).toEqual([dish(m.fish, '水煮鱼', conf)])
   })
 
+  it('should answer any back with the workbench alone, after every group was deleted and saved', async () => {
+    storeDraft(filled({ packageCommodityDTOS: [group('主食', [dish(1, '米饭')])] }))
+    await openAbove('/pages/goods/group/type')
+    await tap('删除')
+    await confirmDialog()
+    expect(groupTitles()).toEqual([])
+    await tap('保存')
+    await until(() => top().route === 'pages/goods/group/edit')
+    expect(page().find('.no-groups').exists()).toBe(true)
+    await saveBtn().trigger('click')
+    await settle()
+    expect(toasts()).toContain('请选择菜品')
+
+    suite.app!.history.systemBack()
+    await until(() => suite.app!.routes().join() === 'pages/workbench/workbench')
+  })
+
   it('should say 数据不存在 for a set meal not under the category it was opened with', async () => {
     const m = menu()
     const meal = addSetMeal(db(), merchantId(), { name: '川味套餐', category: { c1: m.hot, c2: m.sichuan } })
