@@ -3,6 +3,9 @@
 // until the form is filled (its 10 price rows, category and method summary drawn); from the touch on each
 // picker's row until the picker shows its rows; and a 12-megapixel photo chosen in the album, cropped and
 // uploaded: the size of the upload's body and the longest task from the photo chosen until it is sent.
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { check, median, note, report, requireDist, round, type Check } from './lib'
 import { dishEndpoints } from '../contract/dish'
@@ -100,7 +103,11 @@ async function cropAndUpload(
   const chooser = page.waitForEvent('filechooser')
   await page.locator('.picture-source .van-action-sheet__item', { hasText: '从相册选择' }).tap()
   const t0 = (await page.evaluate('performance.now()')) as number
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: picture })
+  // by path, as a phone's chooser hands it over: a buffer would be copied into the page by script, a
+  // long task of the test's own that the page never has
+  const file = join(mkdtempSync(join(tmpdir(), 'lumeko-photo-')), 'photo.jpg')
+  writeFileSync(file, picture)
+  await (await chooser).setFiles(file)
   const confirm = page.locator(`${top('createDishes/single/imge-cropper')} .crop-confirm:not([disabled])`)
   await confirm.waitFor({ timeout: 60_000 })
   const t1 = (await page.evaluate('performance.now()')) as number
