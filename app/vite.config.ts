@@ -97,6 +97,8 @@ function startLaunchPage(opts: {
           )
           return [...new Set([...files, ...css, ...pictures])]
         }
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)?.fileName
+        if (!entry) return html
         const lists = JSON.stringify([
           filesOf(opts.withToken, opts.picturesWithToken),
           filesOf(opts.withoutToken, opts.picturesWithoutToken),
@@ -111,8 +113,12 @@ function get(k){try{return JSON.parse(localStorage.getItem(k)||'""')}catch(e){re
 var t=get("token");if(typeof t!=="string")t="";
 var l=${lists}[t?0:1];
 var done=0;function pre(){if(done++)return;for(var i=0;i<l.length;i++){var e=document.createElement("link"),f=l[i];if(/\\.css$/.test(f)){e.rel="preload";e.as="style";e.crossOrigin=""}else if(/\\.(png|svg|jpe?g|webp)$/.test(f)){e.rel="preload";e.as="image"}else{e.rel="modulepreload";e.crossOrigin=""}e.href=${JSON.stringify(base)}+f;document.head.appendChild(e)}}
-if(t)pre();else{try{new PerformanceObserver(pre).observe({type:"paint"})}catch(e){pre()}setTimeout(pre,300)}
-if(!t||!window.fetch)return;
+var go=0;function run(){if(go++)return;var e=document.createElement("script");e.type="module";e.crossOrigin="";e.src=${JSON.stringify(base + entry)};document.head.appendChild(e)}
+function start(){function f(){requestAnimationFrame(function(){setTimeout(run,0)})}if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",f);else f()}
+setTimeout(run,1000);
+if(t)pre();else{try{new PerformanceObserver(function(){pre();start()}).observe({type:"paint"})}catch(e){pre();start()}setTimeout(pre,300);setTimeout(start,300)}
+if(!t||!window.fetch)return start();
+if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",run);else run();
 var u=get("userInfo"),s=get("shopInfo"),d=new Date();
 var ids={merchantId:(u&&typeof u==="object"&&u.merchantId!=null)?u.merchantId:0,shopId:(s&&typeof s==="object"&&s.id!=null)?s.id:0,queryTime:d.getFullYear()+"-"+(d.getMonth()+1)+"-"+d.getDate()};
 var started=window.__launchRequests=[];
@@ -125,7 +131,15 @@ window.__launchRefused=Promise.all(started.map(function(r){return r.answer.then(
 })()`
         // right after the charset: before the stylesheet, so the requests leave before it is parsed
         const tag = `<script>${script.replace(/\n/g, '')}</script>`
-        return html.replace(/(<meta charset[^>]*>)/i, `$1\n    ${tag}`)
+        // The entry is fetched at once but started by the script above: without a token once the first
+        // frame has painted (the login page is on screen before the app's code takes the thread), with one
+        // after the document's deferred config.js as before; within a second in any case.
+        return html
+          .replace(/(<meta charset[^>]*>)/i, `$1\n    ${tag}`)
+          .replace(
+            new RegExp(`<script type="module" crossorigin src="${base}${entry}"></script>`),
+            `<link rel="modulepreload" crossorigin href="${base}${entry}">`,
+          )
       },
     },
   }
