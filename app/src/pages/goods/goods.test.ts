@@ -146,7 +146,8 @@ describe('dish list', () => {
     await openList()
     await tapCategory('川菜')
     await until(() => rowNames().length === 5)
-    const go = vi.spyOn($utils, 'go')
+    // only where each would go: the editors themselves would load and keep running into the next test
+    const go = vi.spyOn($utils, 'go').mockImplementation(() => {})
     await row('辣子鸡').find('button.edit').trigger('click')
     await row('双人套餐').find('button.edit').trigger('click')
     await button('排序').trigger('click')
