@@ -14,14 +14,16 @@ export function chunkSizes(): {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
   const tags = [...html.matchAll(/<(script|link)\b[^>]*>/g)].map((m) => m[0])
   const fileOf = (tag: string) => /(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/.exec(tag)?.[1]
-  const entryNames = new Set(
-    tags
+  // what index.html's own start-up script asks for (the launch page's chunks) counts as preloaded too,
+  // and the module it starts itself (the entry, only preloaded by a tag) as the entry
+  const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
+  const entryNames = new Set([
+    ...tags
       .filter((t) => /type="module"|rel="stylesheet"/.test(t))
       .map(fileOf)
       .filter(Boolean),
-  )
-  // what index.html's own start-up script asks for (the launch page's chunks) counts as preloaded too
-  const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
+    ...[...inline.matchAll(/\.src="\/?(assets\/[\w.-]+\.js)"/g)].map((m) => m[1]),
+  ])
   const preloadNames = new Set([
     ...tags
       .filter((t) => /rel="(?:modulepreload|preload)"/.test(t))
