@@ -15,8 +15,10 @@ declare global {
 
 const LOGIN = 'pages/login/login'
 const REPORT = 'pages/report/report'
-// a page that never settles must not keep the app behind its picture
-const REFUSAL_WAIT_MS = 10000
+// a slow answer must not keep the app behind its picture: past this the page shows, and a refusal
+// that comes later sends it to the login page as any answer would
+const ANSWER_WAIT_MS = 1500
+const LOGIN_WAIT_MS = 5000
 const PICTURE_WAIT_MS = 500
 
 const within = <T>(ms: number, p: Promise<T>, fallback: T) =>
@@ -70,8 +72,8 @@ async function picturesReady(root: Element): Promise<void> {
 export async function liftFirstFrame(close: () => void): Promise<void> {
   const splash = document.getElementById('splash')
   if (!splash || !document.documentElement.getAttribute('data-launch')) return close()
-  if (window.__launchRefused && (await within(REFUSAL_WAIT_MS, window.__launchRefused, false)))
-    await within(REFUSAL_WAIT_MS, untilRoute(LOGIN), undefined)
+  if (window.__launchRefused && (await within(ANSWER_WAIT_MS, window.__launchRefused, false)))
+    await within(LOGIN_WAIT_MS, untilRoute(LOGIN), undefined)
   // the adopted answers are drawn in the tasks after the navigation
   await new Promise((r) => setTimeout(r, 0))
   await nextTick()
