@@ -106,8 +106,8 @@ function startLaunchPage(opts: {
         // the session as utils/session reads it, the day as the report tab formats it, the headers as
         // config/request sends them; a request that does not match exactly is simply not adopted. A
         // token the server refuses turns the first frame into the login page's before the app is up.
-        // Without a token the chunks are asked for once the first frame has painted: index.html draws
-        // the login page itself, and its logo should not share the line with the app's code.
+        // The chunks are asked for once the first frame has painted (index.html draws the launch page
+        // itself, its logo and the early answers should not share the line with the app's code).
         const script = `(function(){
 function get(k){try{return JSON.parse(localStorage.getItem(k)||'""')}catch(e){return ""}}
 var t=get("token");if(typeof t!=="string")t="";
@@ -116,7 +116,7 @@ var done=0;function pre(){if(done++)return;for(var i=0;i<l.length;i++){var e=doc
 var go=0;function run(){if(go++)return;var e=document.createElement("script");e.type="module";e.crossOrigin="";e.src=${JSON.stringify(base + entry)};document.head.appendChild(e)}
 function start(){function f(){requestAnimationFrame(function(){setTimeout(run,0)})}if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",f);else f()}
 setTimeout(run,1000);
-if(t)pre();else{try{new PerformanceObserver(function(){pre();start()}).observe({type:"paint"})}catch(e){pre();start()}setTimeout(pre,300);setTimeout(start,300)}
+try{new PerformanceObserver(function(){pre();if(!t)start()}).observe({type:"paint"})}catch(e){pre();if(!t)start()}setTimeout(pre,300);if(!t)setTimeout(start,300);
 if(!t||!window.fetch)return start();
 if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",run);else run();
 var u=get("userInfo"),s=get("shopInfo"),d=new Date();
