@@ -8,7 +8,7 @@ import { join, extname, normalize } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser, type Page, type CDPSession, type Locator } from 'playwright-core'
-import { chromiumArgs, chromiumPath, median, root, round } from './lib'
+import { chromiumArgs, chromiumPath, median, report, root, round, type Check } from './lib'
 import type { Session } from './server'
 
 export const PHONE = {
@@ -96,6 +96,27 @@ export async function throttleWorks(browser: Browser): Promise<{ ok: boolean; ra
   }
   const ratio = ms[1] / ms[0]
   return { ok: ratio >= 3.5 && ratio <= 5, ratio: round(ratio) }
+}
+
+/**
+ * The one check a part reports, instead of its figures, when the CPU throttling did not take (`refused`
+ * null when it did), and the measured ratio. Figures taken unthrottled would pass targets they miss on a phone.
+ */
+export async function throttleRefused(
+  browser: Browser,
+  part: string,
+): Promise<{ refused: Check[] | null; ratio: number }> {
+  const throttle = await throttleWorks(browser)
+  if (throttle.ok) return { refused: null, ratio: throttle.ratio }
+  const c: Check = {
+    label: 'CPU throttling (rate 4 vs 1)',
+    value: `${throttle.ratio}×`,
+    unit: '',
+    target: '3.5–5×',
+    ok: false,
+  }
+  report(part, { discarded: 'CPU throttling did not take' }, [c])
+  return { refused: [c], ratio: throttle.ratio }
 }
 
 /** What the login page stores, written before the app's own scripts run (first load only, so a logout sticks). */

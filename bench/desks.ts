@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import { check, median, note, report, requireDist, round, type Check } from './lib'
 import { deskEndpoints, type AreaListResponse } from '../contract/shop'
 import { startServed, type Served } from './server'
-import { launch, longTasksBetween, THROTTLE, throttled, throttleWorks, toWorkbench, until } from './browser'
+import { launch, longTasksBetween, THROTTLE, throttled, throttleRefused, toWorkbench, until } from './browser'
 
 const DESKS = 300
 const TAPS = 15
@@ -56,18 +56,8 @@ export async function runDesksBench(): Promise<Check[]> {
   const s = await startServed()
   const browser = await launch()
   try {
-    const throttle = await throttleWorks(browser)
-    if (!throttle.ok) {
-      const c: Check = {
-        label: 'CPU throttling (rate 4 vs 1)',
-        value: `${throttle.ratio}×`,
-        unit: '',
-        target: '3.5–5×',
-        ok: false,
-      }
-      report('desks', { discarded: 'CPU throttling did not take' }, [c])
-      return [c]
-    }
+    const throttle = await throttleRefused(browser, 'desks')
+    if (throttle.refused) return throttle.refused
     const t = await throttled(browser, THROTTLE, { base: s.base, s })
     try {
       const { page } = t

@@ -12,7 +12,7 @@ import { dishEndpoints } from '../contract/dish'
 import type { Deps } from '../server/src/lib/deps'
 import { setup as dishSetup } from './dishServer'
 import { startServed, type Served } from './server'
-import { launch, longTasksBetween, THROTTLE, throttled, throttleWorks, toWorkbench, until } from './browser'
+import { launch, longTasksBetween, THROTTLE, throttled, throttleRefused, toWorkbench, until } from './browser'
 
 const OPENS = 7
 const SPECS = 10
@@ -132,18 +132,8 @@ export async function runDishEditorBench(): Promise<Check[]> {
   const s: Served = await startServed('bench/dishEditor.ts')
   const browser = await launch()
   try {
-    const throttle = await throttleWorks(browser)
-    if (!throttle.ok) {
-      const c: Check = {
-        label: 'CPU throttling (rate 4 vs 1)',
-        value: `${throttle.ratio}×`,
-        unit: '',
-        target: '3.5–5×',
-        ok: false,
-      }
-      report('dishEditor', { discarded: 'CPU throttling did not take' }, [c])
-      return [c]
-    }
+    const throttle = await throttleRefused(browser, 'dishEditor')
+    if (throttle.refused) return throttle.refused
     const maker = await browser.newPage()
     const picture = await photo12MP(maker)
     await maker.close()

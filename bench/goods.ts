@@ -8,7 +8,7 @@ import { check, median, note, percentile, report, requireDist, round, type Check
 import { goodsEndpoints } from '../contract/goods'
 import { startServed, type Served } from './server'
 import { CATEGORY, DISHES, EMPTY_CATEGORY, SET_MEALS } from './goodsServer'
-import { launch, longTasksBetween, THROTTLE, throttled, throttleWorks, toWorkbench, until } from './browser'
+import { launch, longTasksBetween, THROTTLE, throttled, throttleRefused, toWorkbench, until } from './browser'
 
 /** the category's rows: its dishes, then its set meals */
 const ROWS = DISHES + SET_MEALS
@@ -61,18 +61,8 @@ export async function runGoodsBench(): Promise<Check[]> {
   const s = await startServed('bench/goodsServer.ts')
   const browser = await launch()
   try {
-    const throttle = await throttleWorks(browser)
-    if (!throttle.ok) {
-      const c: Check = {
-        label: 'CPU throttling (rate 4 vs 1)',
-        value: `${throttle.ratio}×`,
-        unit: '',
-        target: '3.5–5×',
-        ok: false,
-      }
-      report('goods', { discarded: 'CPU throttling did not take' }, [c])
-      return [c]
-    }
+    const throttle = await throttleRefused(browser, 'goods')
+    if (throttle.refused) return throttle.refused
     const t = await throttled(browser, THROTTLE, { base: s.base, s })
     try {
       const { page } = t

@@ -7,7 +7,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { check, median, note, percentile, report, requireDist, round, type Check } from './lib'
 import { normEndpoints } from '../contract/menu'
 import { startServed } from './server'
-import { launch, longTasksBetween, THROTTLE, throttled, throttleWorks, toWorkbench, until } from './browser'
+import { launch, longTasksBetween, THROTTLE, throttled, throttleRefused, toWorkbench, until } from './browser'
 
 const ROWS = 100
 const OPENS = 15
@@ -126,18 +126,8 @@ export async function runReorderBench(): Promise<Check[]> {
   const s = await startServed()
   const browser = await launch()
   try {
-    const throttle = await throttleWorks(browser)
-    if (!throttle.ok) {
-      const c: Check = {
-        label: 'CPU throttling (rate 4 vs 1)',
-        value: `${throttle.ratio}×`,
-        unit: '',
-        target: '3.5–5×',
-        ok: false,
-      }
-      report('reorder', { discarded: 'CPU throttling did not take' }, [c])
-      return [c]
-    }
+    const throttle = await throttleRefused(browser, 'reorder')
+    if (throttle.refused) return throttle.refused
     const t = await throttled(browser, THROTTLE, { base: s.base, s })
     try {
       const { page } = t

@@ -8,7 +8,7 @@ import { goodsEndpoints } from '../contract/goods'
 import { DEMO_MERCHANT_ID, DEMO_SHOP_IDS } from '../server/src/db/seed/core'
 import type { Deps } from '../server/src/lib/deps'
 import { startServed, type Served } from './server'
-import { launch, longTasksBetween, THROTTLE, throttled, throttleWorks, toWorkbench, until } from './browser'
+import { launch, longTasksBetween, THROTTLE, throttled, throttleRefused, toWorkbench, until } from './browser'
 
 const GROUPS = 5
 const PER_GROUP = 20
@@ -136,18 +136,8 @@ export async function runSetMealBench(): Promise<Check[]> {
   const s = await startServed('bench/setMeal.ts')
   const browser = await launch()
   try {
-    const throttle = await throttleWorks(browser)
-    if (!throttle.ok) {
-      const c: Check = {
-        label: 'CPU throttling (rate 4 vs 1)',
-        value: `${throttle.ratio}×`,
-        unit: '',
-        target: '3.5–5×',
-        ok: false,
-      }
-      report('setMeal', { discarded: 'CPU throttling did not take' }, [c])
-      return [c]
-    }
+    const throttle = await throttleRefused(browser, 'setMeal')
+    if (throttle.refused) return throttle.refused
     const t = await throttled(browser, THROTTLE, { base: s.base, s })
     try {
       const { page } = t
