@@ -72,6 +72,7 @@ test('the report areas and the date row give every control a 44 × 44 hit box', 
     await expect(area).toHaveCount(1)
     found[view] = [
       ...(await shortHitBoxes(report.locator('.date-row'), TAPPABLE)),
+      ...(view === '营销分析' ? [] : await shortHitBoxes(report.locator('.sub-tabs'), TAPPABLE)),
       ...(await shortHitBoxes(area, TAPPABLE)),
     ]
   }

@@ -48,10 +48,19 @@ async function cardFaults(area: Locator): Promise<string[]> {
         const range = document.createRange()
         range.selectNodeContents(n)
         const own = parent.getBoundingClientRect()
+        const lineHeight = parseFloat(getComputedStyle(parent).lineHeight)
         for (const b of Array.from(range.getClientRects())) {
           if (!b.width || !b.height) continue
-          boxes.push([n, b])
-          if (b.top < own.top - 1 || b.bottom > own.bottom + 1 || b.left < own.left - 1 || b.right > own.right + 1)
+          // a face with tall ascent and descent (the CJK ones) draws its text box beyond a tight line
+          // height; the line, not the face's box, is what the layout gives the text
+          const over = Number.isFinite(lineHeight) ? Math.max(0, (b.height - lineHeight) / 2) : 0
+          boxes.push([n, new DOMRect(b.left, b.top + over, b.width, b.height - 2 * over)])
+          if (
+            b.top < own.top - 1 - over ||
+            b.bottom > own.bottom + 1 + over ||
+            b.left < own.left - 1 ||
+            b.right > own.right + 1
+          )
             out.add(`${name(card)}: ${name(n)} runs out of its box`)
         }
       }
