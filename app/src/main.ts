@@ -8,6 +8,7 @@ import { debugLog } from './platform/log'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { followColorScheme } from './platform/colorScheme'
 import { $utils } from './utils'
+import { useStore } from './store'
 import { isIPhone, isIPhoneModel } from './utils/device'
 import CustomIcon from './components/CustomIcon.vue'
 import './styles.css'
@@ -20,8 +21,11 @@ followColorScheme()
 // 2. the API client is configured by importing config/request from the api modules
 installNavigation({ pages, history: browserHistory(), exitApp })
 // 3. app-wide handles
-app.use(createPinia())
+const pinia = createPinia()
+app.use(pinia)
 app.config.globalProperties.$utils = $utils
+// the dish draft, which the dish editor's pages share
+app.config.globalProperties.$store = useStore(pinia)
 // 4. system information arrives later
 getSystemInfo().then((info) => {
   debugLog('手机型号', info.model)

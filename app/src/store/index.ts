@@ -3,7 +3,6 @@ import { showSuccessToast, type ToastOptions } from 'vant'
 import { ref, toRaw } from 'vue'
 import type { DishSaveBody } from '@contract/dish'
 import type { DishMethodGroup, LabelRecord, SpecPriceEntry } from '@contract/menu'
-import { singleCreate } from '@/api/dish'
 import $utils from '@/utils'
 
 // The dish draft carried across the dish editor's pages. It lives in memory only.
@@ -185,7 +184,16 @@ export const useStore = defineStore('dishDraft', () => {
   function DoCreatSingle(): Promise<void> {
     const body = saveBody()
     $utils.showLoading('')
-    return singleCreate(body, { custom: { catch: true } }).then(() => {
+    // the save's client loads with the editor, not with the app: the draft itself is installed at start
+    const sent = import('@/api/dish').then(
+      ({ singleCreate }) => singleCreate(body, { custom: { catch: true } }),
+      (e: unknown) => {
+        // the client could not load: nobody else would take the indicator away
+        $utils.hideLoading()
+        throw e
+      },
+    )
+    return sent.then(() => {
       $utils.hideLoading()
       // announced, not entered: a polite live region as the app's other toasts
       showSuccessToast({ role: 'status', 'aria-live': 'polite', message: '成功' } as unknown as ToastOptions)
