@@ -29,9 +29,11 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   return out
 }
 
-/** Checks the screen once its loading indicator is gone and nothing is fading in or out. */
+/** Checks the screen once its loading indicator and toasts are gone and nothing is fading in or out. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  // a toast still up would start its fade while axe reads the page, and read as low contrast then
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 10_000 })
   // a toast or a sheet mid-fade reads as low contrast
   await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
   expect(await seriousViolations(page), `axe on ${screen}`).toEqual([])
