@@ -6,6 +6,7 @@ import type { Deps } from '../server/src/app'
 import type { ServerSettings } from '../server/src/settings'
 import { endpoints } from '../contract/index'
 import { routePath } from '../contract/endpoint'
+import { BUSY_MSG } from '../server/src/lib/passwords'
 
 export const checkoutDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -57,8 +58,16 @@ export async function startStandIn(settings: Partial<ServerSettings> = {}): Prom
     outbox: () => outbox.messages.slice(),
     async session(phone = DEMO.phone, password = DEMO.password) {
       const url = '/api' + routePath(endpoints.login)
-      const res = await app.inject({ method: 'POST', url, payload: { phone, password: md5(password) } })
-      const env = res.json() as { code: number; msg: string; data: { sso_token: string; user: unknown; shop: unknown } }
+      type Answer = { code: number; msg: string; data: { sso_token: string; user: unknown; shop: unknown } }
+      let env: Answer
+      // one password check per phone at a time: the test before may have left one of the worker's server
+      // still running, which answers "busy" until it ends
+      for (let tries = 0; ; tries++) {
+        const res = await app.inject({ method: 'POST', url, payload: { phone, password: md5(password) } })
+        env = res.json() as Answer
+        if (env.code !== 429 || env.msg !== BUSY_MSG || tries >= 20) break
+        await new Promise((r) => setTimeout(r, 100))
+      }
       if (env.code !== 200) throw new Error(`login of ${phone} failed: ${env.code} ${env.msg}`)
       return { token: env.data.sso_token, userInfo: env.data.user, shopInfo: env.data.shop }
     },
