@@ -61,12 +61,12 @@ export async function startStandIn(settings: Partial<ServerSettings> = {}): Prom
       type Answer = { code: number; msg: string; data: { sso_token: string; user: unknown; shop: unknown } }
       let env: Answer
       // one password check per phone at a time: the test before may have left one of the worker's server
-      // still running, which answers "busy" until it ends
+      // still running (a hash takes seconds on a loaded machine), which answers "busy" until it ends
       for (let tries = 0; ; tries++) {
         const res = await app.inject({ method: 'POST', url, payload: { phone, password: md5(password) } })
         env = res.json() as Answer
-        if (env.code !== 429 || env.msg !== BUSY_MSG || tries >= 20) break
-        await new Promise((r) => setTimeout(r, 100))
+        if (env.code !== 429 || env.msg !== BUSY_MSG || tries >= 60) break
+        await new Promise((r) => setTimeout(r, 250))
       }
       if (env.code !== 200) throw new Error(`login of ${phone} failed: ${env.code} ${env.msg}`)
       return { token: env.data.sso_token, userInfo: env.data.user, shopInfo: env.data.shop }
