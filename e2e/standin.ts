@@ -6,7 +6,6 @@ import type { Deps } from '../server/src/app'
 import type { ServerSettings } from '../server/src/settings'
 import { endpoints } from '../contract/index'
 import { routePath } from '../contract/endpoint'
-import { BUSY_MSG } from '../server/src/lib/passwords'
 
 export const checkoutDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -52,22 +51,18 @@ export async function startStandIn(settings: Partial<ServerSettings> = {}): Prom
   const addr = app.server.address()
   if (!addr || typeof addr !== 'object') throw new Error('the stand-in server has no port')
   const baseUrl = `http://127.0.0.1:${addr.port}`
+  let sessions = 0
   return {
     baseUrl,
     deps,
     outbox: () => outbox.messages.slice(),
     async session(phone = DEMO.phone, password = DEMO.password) {
       const url = '/api' + routePath(endpoints.login)
-      type Answer = { code: number; msg: string; data: { sso_token: string; user: unknown; shop: unknown } }
-      let env: Answer
-      // one password check per phone at a time: the test before may have left one of the worker's server
-      // still running (a hash takes seconds on a loaded machine), which answers "busy" until it ends
-      for (let tries = 0; ; tries++) {
-        const res = await app.inject({ method: 'POST', url, payload: { phone, password: md5(password) } })
-        env = res.json() as Answer
-        if (env.code !== 429 || env.msg !== BUSY_MSG || tries >= 60) break
-        await new Promise((r) => setTimeout(r, 250))
-      }
+      // each from an address block of its own: the flows of one worker sign in far more often than the
+      // 20 a minute the server allows one client block
+      const remoteAddress = `10.${(sessions >> 8) & 255}.${sessions++ & 255}.1`
+      const res = await app.inject({ method: 'POST', url, payload: { phone, password: md5(password) }, remoteAddress })
+      const env = res.json() as { code: number; msg: string; data: { sso_token: string; user: unknown; shop: unknown } }
       if (env.code !== 200) throw new Error(`login of ${phone} failed: ${env.code} ${env.msg}`)
       return { token: env.data.sso_token, userInfo: env.data.user, shopInfo: env.data.shop }
     },

@@ -177,15 +177,8 @@ test.describe('first frame', () => {
     // the caret stays in the field it was in
     await expect(f.password).toBeFocused()
     await expect(f.agree).toHaveAttribute('aria-checked', 'true')
-    // the page's state has the text too: signing in sends it. The worker's server may still be checking
-    // the demo password for the test before (one check per phone at a time): then it says so, and a
-    // later tap goes through.
-    for (let tries = 0; tries < 3; tries++) {
-      const answer = page.waitForResponse((r) => r.url().includes('/appLogin'))
-      await f.submit.tap()
-      if ((await (await answer).json()).code !== 429) break
-      await page.waitForTimeout(1000)
-    }
+    // the page's state has the text too: signing in sends it
+    await f.submit.tap()
     await expectRoute(page, 'pages/report/report')
     await expect(tab(page, '报表')).toHaveAttribute('aria-current', 'page')
   })
