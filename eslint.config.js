@@ -103,7 +103,11 @@ export default defineConfig(
   {
     name: 'lumeko/tests-and-benchmarks',
     files: [...testFiles, ...benchFiles],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      // a test mounts small stand-in pages of its own, several to a file
+      'vue/one-component-per-file': 'off',
+    },
   },
 
   {
