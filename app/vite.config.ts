@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { reportEndpoints as report } from '../contract/report'
 import { fileURLToPath } from 'node:url'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join, posix, relative } from 'node:path'
+import { join, relative } from 'node:path'
 import { createHash } from 'node:crypto'
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib'
 
@@ -56,6 +56,8 @@ function vantIconFontAsFile(): Plugin {
 // script in index.html makes it from storage before any module loads and starts that page's chunks
 // together with the entry; with a token it also sends the default sub-tab's two requests, which the
 // API functions then adopt (api/report.ts) instead of asking again once the page is up.
+type Meta = { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } }
+
 function startLaunchPage(opts: {
   withToken: string[]
   withoutToken: string[]
@@ -67,11 +69,24 @@ function startLaunchPage(opts: {
   requests: { path: string; body: Record<string, unknown>; figures?: boolean }[]
 }): Plugin {
   let base = '/'
+  const appliedByScript = new Set<string>()
   return {
     name: 'start-launch-page',
     apply: 'build',
     configResolved(config) {
       base = config.base
+    },
+    // the chunks that list the app's stylesheet among their dependencies would fetch and apply it a
+    // second time; the preload lists are written into the chunks after generateBundle: edit the files
+    writeBundle(options) {
+      const dir = options.dir!
+      for (const f of readdirSync(join(dir, 'assets'))) {
+        if (!f.endsWith('.js')) continue
+        const file = join(dir, 'assets', f)
+        const code = readFileSync(file, 'utf8')
+        const out = dropDeps(code, appliedByScript)
+        if (out !== code) writeFileSync(file, out)
+      }
     },
     transformIndexHtml: {
       order: 'post',
@@ -89,7 +104,6 @@ function startLaunchPage(opts: {
           for (const page of pages)
             for (const c of Object.values(bundle))
               if (c.type === 'chunk' && c.facadeModuleId?.endsWith(page)) add(c.fileName)
-          type Meta = { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } }
           const meta = (f: string) => (bundle[f] as Meta).viteMetadata
           const css = [...files].flatMap((f) => [...(meta(f)?.importedCss ?? [])])
           const pictures = [...files].flatMap((f) =>
@@ -97,11 +111,18 @@ function startLaunchPage(opts: {
           )
           return [...new Set([...files, ...css, ...pictures])]
         }
-        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)?.fileName
-        if (!entry) return html
+        const entryChunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+        if (!entryChunk || entryChunk.type !== 'chunk') return html
+        const entry = entryChunk.fileName
+        // The app's stylesheet is not in the page: index.html paints its first frame with its own
+        // styles, and the parse of the app's rules would only hold that frame back. It is asked for
+        // with the chunks and applied just before the entry runs.
+        const entryCss = [...((entryChunk as Meta).viteMetadata?.importedCss ?? [])]
+        for (const f of entryCss) appliedByScript.add(f)
+        const sheets = entryCss.map((f) => base + f)
         const lists = JSON.stringify([
-          filesOf(opts.withToken, opts.picturesWithToken),
-          filesOf(opts.withoutToken, opts.picturesWithoutToken),
+          [...entryCss, ...filesOf(opts.withToken, opts.picturesWithToken)],
+          [...entryCss, ...filesOf(opts.withoutToken, opts.picturesWithoutToken)],
         ])
         // the session as utils/session reads it, the day as the report tab formats it, the headers as
         // config/request sends them; a request that does not match exactly is simply not adopted. A
@@ -113,12 +134,13 @@ function get(k){try{return JSON.parse(localStorage.getItem(k)||'""')}catch(e){re
 var t=get("token");if(typeof t!=="string")t="";
 var l=${lists}[t?0:1];
 var done=0;function pre(){if(done++)return;for(var i=0;i<l.length;i++){var e=document.createElement("link"),f=l[i];if(/\\.css$/.test(f)){e.rel="preload";e.as="style";e.crossOrigin=""}else if(/\\.(png|svg|jpe?g|webp)$/.test(f)){e.rel="preload";e.as="image"}else{e.rel="modulepreload";e.crossOrigin=""}e.href=${JSON.stringify(base)}+f;document.head.appendChild(e)}}
-var go=0;function run(){if(go++)return;var e=document.createElement("script");e.type="module";e.crossOrigin="";e.src=${JSON.stringify(base + entry)};document.head.appendChild(e)}
+var go=0;function run(){if(go++)return;var e=document.createElement("script"),c=${JSON.stringify(sheets)};e.type="module";e.crossOrigin="";e.src=${JSON.stringify(base + entry)};
+var n=c.length;function next(){if(--n<=0)document.head.appendChild(e)}if(!n)return document.head.appendChild(e);
+for(var i=0;i<c.length;i++){var k=document.createElement("link");k.rel="stylesheet";k.crossOrigin="";k.href=c[i];k.onload=k.onerror=next;document.head.appendChild(k)}}
 function start(){function f(){requestAnimationFrame(function(){setTimeout(run,0)})}if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",f);else f()}
 setTimeout(run,1000);
 try{new PerformanceObserver(function(){pre();if(!t)start()}).observe({type:"paint"})}catch(e){pre();if(!t)start()}setTimeout(pre,300);if(!t)setTimeout(start,300);
 if(!t||!window.fetch)return start();
-if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",run);else run();
 var u=get("userInfo"),s=get("shopInfo"),d=new Date();
 var ids={merchantId:(u&&typeof u==="object"&&u.merchantId!=null)?u.merchantId:0,shopId:(s&&typeof s==="object"&&s.id!=null)?s.id:0,queryTime:d.getFullYear()+"-"+(d.getMonth()+1)+"-"+d.getDate()};
 var started=window.__launchRequests=[];
@@ -127,14 +149,21 @@ var b={};for(var k in r.body)b[k]=k in ids?ids[k]:r.body[k];
 var body=JSON.stringify(b),url=location.origin+"/api"+r.path;
 var a=fetch(url,{method:"POST",headers:{sso_appCode:"APP_IOS",sso_token:t,"content-type":"application/json"},body:body}).then(function(a){if(a.status<200||a.status>=300)throw new Error("HTTP "+a.status);return a.text()});a.catch(function(){});started.push({url:url,body:body,token:t,at:Date.now(),answer:a});if(r.figures)window.__launchFigures=a;
 });
+if(window.__launchFigures)window.__launchFigures.then(start,start);else start();
 window.__launchRefused=Promise.all(started.map(function(r){return r.answer.then(function(x){try{return JSON.parse(x).code===800}catch(e){return false}},function(){return false})})).then(function(l){var no=l.indexOf(true)>=0;if(no)document.documentElement.setAttribute("data-launch","login");return no});
 })()`
         // right after the charset: before the stylesheet, so the requests leave before it is parsed
         const tag = `<script>${script.replace(/\n/g, '')}</script>`
-        // The entry is fetched at once but started by the script above: without a token once the first
-        // frame has painted (the login page is on screen before the app's code takes the thread), with one
-        // after the document's deferred config.js as before; within a second in any case.
+        // The entry is fetched at once but started by the script above, always after the document's
+        // deferred config.js: without a token once the first frame has painted (the login page is on
+        // screen before the app's code takes the thread), with one once the early figures have been
+        // drawn into that frame; within a second in any case.
+        const at = base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
         return html
+          .replace(
+            new RegExp(`\\s*<link rel="(?:stylesheet|preload)"[^>]*href="${at}(assets/[^"]+\\.css)"[^>]*>`, 'g'),
+            (tag, file: string) => (appliedByScript.has(file) ? '' : tag),
+          )
           .replace(/(<meta charset[^>]*>)/i, `$1\n    ${tag}`)
           .replace(
             new RegExp(`<script type="module" crossorigin src="${base}${entry}"></script>`),
@@ -166,56 +195,6 @@ function dropDeps(code: string, files: Set<string>): string {
         : []
       return `__vite__mapDeps([${out.join(',')}])`
     })
-}
-
-// The start-up stylesheet goes into index.html itself: one request less before the splash can paint.
-function inlineEntryCss(): Plugin {
-  let base = '/'
-  const inlined = new Set<string>()
-  // a url() in a stylesheet is relative to that file; inline, it would resolve against the page
-  const rebase = (css: string, file: string) =>
-    css.replace(
-      /url\((['"]?)(?![a-z][a-z0-9+.-]*:|\/|#)([^'")]+)\1\)/gi,
-      (_, q: string, ref: string) => `url(${q}${base}${posix.join(posix.dirname(file), ref)}${q})`,
-    )
-  return {
-    name: 'inline-entry-css',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      base = config.base
-    },
-    generateBundle(_options, bundle) {
-      const html = bundle['index.html']
-      if (!html || html.type !== 'asset') return
-      let text = String(html.source)
-      const at = base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-      const sheet = new RegExp(`<link rel="stylesheet"[^>]*href="${at}(assets/[^"]+\\.css)"[^>]*>`, 'g')
-      text = text.replace(sheet, (tag, file: string) => {
-        const css = bundle[file]
-        if (!css || css.type !== 'asset') return tag
-        inlined.add(file)
-        return `<style>${rebase(String(css.source), file)}</style>`
-      })
-      // a preload of what is now inline would only fetch it twice
-      text = text.replace(
-        new RegExp(`<link rel="preload" as="style" href="${at}assets/index-[^"]+\\.css">\\s*`, 'g'),
-        '',
-      )
-      html.source = text
-    },
-    // the preload lists are written into the chunks after generateBundle: edit the files
-    writeBundle(options) {
-      const dir = options.dir!
-      for (const f of readdirSync(join(dir, 'assets'))) {
-        if (!f.endsWith('.js')) continue
-        const file = join(dir, 'assets', f)
-        const code = readFileSync(file, 'utf8')
-        const out = dropDeps(code, inlined)
-        if (out !== code) writeFileSync(file, out)
-      }
-    },
-  }
 }
 
 // Brotli and gzip copies beside every text asset, served by the server when the browser accepts them.
@@ -303,7 +282,6 @@ export default defineConfig({
         },
       ],
     }),
-    inlineEntryCss(),
     serviceWorker({ source: r('./src/platform/serviceWorker.worker.js'), publicDir: r('./public') }),
     precompress(),
   ],
