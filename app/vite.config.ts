@@ -65,8 +65,8 @@ function startLaunchPage(opts: {
   picturesWithToken: string[]
   picturesWithoutToken: string[]
   /** the requests of the report tab's first show: path and body, `queryTime` filled in the page;
-   * `figures`: the answer whose headline index.html's first frame draws */
-  requests: { path: string; body: Record<string, unknown>; figures?: boolean }[]
+   * `figures`, `trend`: the answers whose headline and trend remark index.html's first frame draws */
+  requests: { path: string; body: Record<string, unknown>; figures?: boolean; trend?: boolean }[]
 }): Plugin {
   let base = '/'
   const appliedByScript = new Set<string>()
@@ -147,16 +147,16 @@ var started=window.__launchRequests=[];
 ${JSON.stringify(opts.requests)}.forEach(function(r){
 var b={};for(var k in r.body)b[k]=k in ids?ids[k]:r.body[k];
 var body=JSON.stringify(b),url=location.origin+"/api"+r.path;
-var a=fetch(url,{method:"POST",headers:{sso_appCode:"APP_IOS",sso_token:t,"content-type":"application/json"},body:body}).then(function(a){if(a.status<200||a.status>=300)throw new Error("HTTP "+a.status);return a.text()});a.catch(function(){});started.push({url:url,body:body,token:t,at:Date.now(),answer:a});if(r.figures)window.__launchFigures=a;
+var a=fetch(url,{method:"POST",headers:{sso_appCode:"APP_IOS",sso_token:t,"content-type":"application/json"},body:body}).then(function(a){if(a.status<200||a.status>=300)throw new Error("HTTP "+a.status);return a.text()});a.catch(function(){});started.push({url:url,body:body,token:t,at:Date.now(),answer:a});if(r.figures)window.__launchFigures=a;if(r.trend)window.__launchTrend=a;
 });
-if(window.__launchFigures)window.__launchFigures.then(start,start);else start();
+Promise.all(started.map(function(r){return r.answer.then(null,function(){})})).then(start,start);
 window.__launchRefused=Promise.all(started.map(function(r){return r.answer.then(function(x){try{return JSON.parse(x).code===800}catch(e){return false}},function(){return false})})).then(function(l){var no=l.indexOf(true)>=0;if(no)document.documentElement.setAttribute("data-launch","login");return no});
 })()`
         // right after the charset: before the stylesheet, so the requests leave before it is parsed
         const tag = `<script>${script.replace(/\n/g, '')}</script>`
         // The entry is fetched at once but started by the script above, always after the document's
         // deferred config.js: without a token once the first frame has painted (the login page is on
-        // screen before the app's code takes the thread), with one once the early figures have been
+        // screen before the app's code takes the thread), with one once the early answers have been
         // drawn into that frame; within a second in any case.
         const at = base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
         return html
@@ -279,6 +279,7 @@ export default defineConfig({
         {
           path: report.receiveTrend.path,
           body: { merchantId: 0, timeType: 1, queryTime: '', shopId: 0, trendType: 1 },
+          trend: true,
         },
       ],
     }),

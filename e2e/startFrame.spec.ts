@@ -62,9 +62,18 @@ const REPORT_PAIRS: [string, string][] = [
   ['.ff-headline-row', '.headline-row'],
   ['.ff-cell:nth-child(1) .ff-cell-value', '.orders .cell-value'],
   ['.ff-cell:nth-child(2) [data-badge]', '.customers .comparison-badge'],
+  ['.ff-panel', '.trend'],
+  ['.ff-panel-head h3', '.trend .panel-title'],
+  ['.ff-unit', '.trend .panel-unit'],
+  ['.ff-windows', '.trend .windows'],
+  ['.ff-windows button:nth-child(3)', '.trend .window:nth-child(3)'],
+  ['.ff-remark span', '.trend .remark span'],
   ['.ff-tabbar button:nth-child(2) img', '.tabbar-item:nth-child(2) img'],
   ['.ff-tabbar button:nth-child(3) span', '.tabbar-item:nth-child(3) span'],
 ]
+
+// boxes whose words differ by design: the first frame leaves the charts out
+const BOXES_ONLY = ['.ff-content', '.ff-panel']
 
 test.describe('first frame', () => {
   for (const c of [
@@ -118,9 +127,11 @@ test.describe('first frame', () => {
       )
       // the same words and figures (white space aside) where there are any
       c.pairs.forEach(([f], i) => {
-        if (texts[i] && f !== '.ff-content') expect(textsAfter[i], f).toBe(texts[i])
+        if (texts[i] && !BOXES_ONLY.includes(f)) expect(textsAfter[i], f).toBe(texts[i])
       })
       c.pairs.forEach(([f, a], i) => {
+        // a day without a trend remark: neither draws its line
+        if (f === '.ff-remark span' && !after[i]) return expect(before[i]?.height, f).toBe(0)
         expect(before[i], f).not.toBeNull()
         expect(after[i], a).not.toBeNull()
         for (const k of ['x', 'y', 'width', 'height'] as const)

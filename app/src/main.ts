@@ -33,7 +33,8 @@ getSystemInfo().then((info) => {
 })
 // 5. app-wide components
 app.component('CustomIcon', CustomIcon)
-// 6. mount; App's mounted hook is the launch handler
-app.mount('#app')
+// 6. mount, in a task of its own: the evaluation of the app's code and the first render of the frame
+// each stay short enough not to hold up a tap on the first frame; App's mounted hook is the launch handler
+setTimeout(() => app.mount('#app'), 0)
 // 7. the service worker keeps the built client for a start without a network
 registerServiceWorker()

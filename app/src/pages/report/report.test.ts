@@ -18,6 +18,8 @@ interface Call {
   ctx?: ReloadContext
 }
 let calls: Call[] = []
+// an area's reload answers at once unless its promise is held here
+let held: Record<string, Promise<void>> = {}
 const reloads = (area?: string) =>
   calls.filter((c) => c.what === 'reload' && (!area || c.area === area)).map((c) => c.ctx!)
 
@@ -27,7 +29,10 @@ function fakeArea(area: string): () => Promise<Component> {
       setup(_, { expose }) {
         const report = useReportContext()
         expose({
-          reload: (ctx: ReloadContext) => void calls.push({ area, what: 'reload', ctx }),
+          reload: (ctx: ReloadContext) => {
+            calls.push({ area, what: 'reload', ctx })
+            return held[area]
+          },
           clearList: () => void calls.push({ area, what: 'clearList' }),
           resetWindow: () => void calls.push({ area, what: 'resetWindow' }),
           reachBottom: () => void calls.push({ area, what: 'reachBottom' }),
@@ -49,6 +54,7 @@ const suite = useShopSuite({ now: new Date(2024, 2, 15, 10, 0, 0) })
 
 beforeEach(async () => {
   calls = []
+  held = {}
   subTabs.forEach((t, i) => (t.component = fakeArea(String(i))))
   marketingView.component = fakeArea('marketing')
 })
@@ -90,7 +96,6 @@ const click = async (sel: string, text?: string) => {
 describe('date selection', () => {
   it('should open on today of the current month and load the first sub-tab for it', async () => {
     const loading = vi.spyOn($utils, 'showLoading')
-    const hide = vi.spyOn($utils, 'hideLoading')
     await openReport()
 
     expect(page().find('.month-text').text()).toBe('3月')
@@ -98,8 +103,9 @@ describe('date selection', () => {
     expect(activeDay()).toEqual(['今日'])
     expect(reloads()).toEqual([{ dateFormat: '2024-3-15', dayChanged: false, choiceId: expect.any(Number) }])
     expect(calls[0].area).toBe('0')
-    expect(loading).toHaveBeenCalledWith('加载中...', false)
-    expect(hide).toHaveBeenCalled()
+    // answered at once: no indicator flashes
+    await new Promise((r) => setTimeout(r, 200))
+    expect(loading).not.toHaveBeenCalled()
   })
 
   it('should offer the months up to now, choose a past month on its last day and never show "今日" there', async () => {
@@ -164,6 +170,65 @@ describe('date selection', () => {
 
 // ---- sub-tabs and modes ----------------------------------------------------------------------------
 
+describe('loading indicator', () => {
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+  it('should show "加载中..." only once a sub-tab has taken 150 ms, and close it with the answer', async () => {
+    await openReport()
+    const loading = vi.spyOn($utils, 'showLoading')
+    const hide = vi.spyOn($utils, 'hideLoading')
+    let answer!: () => void
+    held['1'] = new Promise((r) => (answer = r))
+
+    await click('.sub-tab', '交易')
+    expect(loading).not.toHaveBeenCalled()
+    await wait(200)
+    expect(loading).toHaveBeenCalledWith('加载中...', false)
+    expect(hide).not.toHaveBeenCalled()
+
+    answer()
+    await settle()
+    expect(hide).toHaveBeenCalledTimes(1)
+  })
+
+  it('should never show it for a choice answered in time, nor close an indicator it did not show', async () => {
+    await openReport()
+    const loading = vi.spyOn($utils, 'showLoading')
+    const hide = vi.spyOn($utils, 'hideLoading')
+    let answer!: () => void
+    held['2'] = new Promise((r) => (answer = r))
+
+    await click('.sub-tab', '菜品')
+    await wait(50)
+    answer()
+    await settle()
+    await wait(200)
+    expect(loading).not.toHaveBeenCalled()
+    expect(hide).not.toHaveBeenCalled()
+  })
+
+  it('should keep it up for a newer choice that comes while it shows, until that one is answered', async () => {
+    await openReport()
+    const loading = vi.spyOn($utils, 'showLoading')
+    const hide = vi.spyOn($utils, 'hideLoading')
+    let first!: () => void
+    let second!: () => void
+    held['1'] = new Promise((r) => (first = r))
+    await click('.sub-tab', '交易')
+    await wait(200)
+    expect(loading).toHaveBeenCalledTimes(1)
+
+    held['1'] = new Promise((r) => (second = r))
+    await click('.day-item', '7')
+    first()
+    await settle()
+    expect(hide).not.toHaveBeenCalled()
+    second()
+    await settle()
+    expect(hide).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('sub-tab strip', () => {
   const widths = [60, 70, 80, 90]
 
@@ -211,8 +276,13 @@ describe('sub-tab strip', () => {
     const loading = vi.spyOn($utils, 'showLoading')
     calls = []
 
+    let answer!: () => void
+    held.marketing = new Promise((r) => (answer = r))
     await click('.mode-marketing')
+    await until(() => loading.mock.calls.length > 0)
     expect(loading).toHaveBeenCalledWith('数据加载中....', false)
+    answer()
+    delete held.marketing
     expect(page().find('.sub-tabs').isVisible()).toBe(false)
     expect(page().find('.mode-marketing').classes()).toContain('active')
     expect(reloads('marketing')).toHaveLength(1)
