@@ -163,7 +163,8 @@ describe('business overview sub-tab', () => {
   })
 
   describe('a block whose figures did not come', () => {
-    const notices = (sel: string) => noticesIn(area().find(sel))
+    // the area mounts a task after the tab: until then it has no blocks and no notices
+    const notices = (sel: string) => (area().exists() ? noticesIn(area().find(sel)) : [])
 
     it('should show a notice with a retry instead of the figures after a failed first load', async () => {
       api.overview.answer = failure
