@@ -61,7 +61,8 @@ async function coveredControls(report: Locator): Promise<string[]> {
     const out: string[] = []
     for (const el of Array.from(root.querySelectorAll(sel))) {
       const r0 = el.getBoundingClientRect()
-      if (!r0.width || !r0.height || getComputedStyle(el).visibility === 'hidden') continue
+      // an area not shown keeps its layout (content-visibility), so its controls still have boxes
+      if (!r0.width || !r0.height || !el.checkVisibility({ visibilityProperty: true })) continue
       el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' })
       const r = el.getBoundingClientRect()
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
