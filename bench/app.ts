@@ -3,7 +3,17 @@
 import type { Page } from 'playwright-core'
 import { check, median, note, report, requireDist, round, type Check } from './lib'
 import { startServed } from './server'
-import { coldStartMarks, heapMB, launch, LOGIN_PAINTED, serveBlank, throttled, throttleWorks, until } from './browser'
+import {
+  coldStartMarks,
+  heapMB,
+  heapSnapshotMB,
+  launch,
+  LOGIN_PAINTED,
+  serveBlank,
+  throttled,
+  throttleWorks,
+  until,
+} from './browser'
 
 const REPORT = 'section.page[data-route="pages/report/report"]'
 // the app's own login page is up: index.html's first frame (a picture of it in the splash) is gone
@@ -173,6 +183,7 @@ export async function runAppBench(opts: { runs?: number; coldOnly?: boolean } = 
     await loginFrom(m0.page)
     await m0.page.waitForTimeout(1500)
     const heapBaseline = await heapMB(m0.cdp)
+    const snapBaseline = await heapSnapshotMB(m0.cdp)
     await m0.close()
 
     const m = await throttled(browser, 1)
@@ -185,10 +196,15 @@ export async function runAppBench(opts: { runs?: number; coldOnly?: boolean } = 
     await loginFrom(m.page)
     await m.page.waitForTimeout(1500)
     const heapAfter = await heapMB(m.cdp)
+    const snapAfter = await heapSnapshotMB(m.cdp)
     const pagesAfter = await m.page.locator('section.page').count()
     await m.close()
 
     const relaunchGrowth = round(((heapAfter - heapBaseline) / heapBaseline) * 100, 1)
+    const growthWithoutCode = round(
+      ((snapAfter.withoutCode - snapBaseline.withoutCode) / snapBaseline.withoutCode) * 100,
+      1,
+    )
     const checks = [
       ...startChecks,
       check('page open (privacy link → its title), median of 20', round(median(openMs), 1), 'ms', { max: 50 }),
@@ -196,7 +212,16 @@ export async function runAppBench(opts: { runs?: number; coldOnly?: boolean } = 
       note(`heap: ${pages} pages stacked`, heap40, 'MB'),
       note(`heap: report tab after the relaunch (${pagesAfter} pages left)`, heapAfter, 'MB'),
       note('heap: report tab after a plain login', heapBaseline, 'MB'),
-      check('heap after the relaunch against a plain login', relaunchGrowth, '%', { max: 10 }),
+      note('heap after the relaunch against a plain login, compiled code included', relaunchGrowth, '%'),
+      note(
+        'heap snapshot: report tab after the relaunch / after a plain login, compiled code left out',
+        `${snapAfter.withoutCode} / ${snapBaseline.withoutCode}`,
+        'MB',
+      ),
+      // what the pages left behind: the code V8 optimised while the flow ran twenty times is not
+      check('heap after the relaunch against a plain login, compiled code left out', growthWithoutCode, '%', {
+        max: 10,
+      }),
     ]
     report('app', { ...cold, openMs: openMs.map((v) => round(v, 1)) }, checks)
     return checks

@@ -206,6 +206,41 @@ export async function heapMB(cdp: CDPSession): Promise<number> {
   return round((metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1048576, 2)
 }
 
+/**
+ * The heap after a full collection, from a heap snapshot, with and without the machine code V8 has
+ * compiled: a flow run twenty times gets its hot functions optimised, which is code, not what the
+ * pages left behind. MB.
+ */
+export async function heapSnapshotMB(cdp: CDPSession): Promise<{ total: number; withoutCode: number }> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const chunks: string[] = []
+  const take = (e: { chunk: string }) => void chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  }
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+    nodes: number[]
+  }
+  const fields = snap.snapshot.meta.node_fields
+  const width = fields.length
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  const code = snap.snapshot.meta.node_types[0].indexOf('code')
+  let total = 0
+  let withoutCode = 0
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const size = snap.nodes[i + sizeAt]
+    total += size
+    if (snap.nodes[i + typeAt] !== code) withoutCode += size
+  }
+  return { total: round(total / 1048576, 2), withoutCode: round(withoutCode / 1048576, 2) }
+}
+
 /** Long tasks that started in [from, to] (page ms). */
 export async function longTasksBetween(page: Page, from: number, to: number): Promise<number[]> {
   return page.evaluate(

@@ -23,6 +23,7 @@ import {
   THROTTLE,
   throttled,
   throttleWorks,
+  until,
 } from './browser'
 import { lighthouseChecks, lighthouseRuns, recentLighthouse, type LighthouseFigures } from './lighthouse'
 
@@ -186,7 +187,7 @@ async function tapUntil(
     `window.__t0 = 0; document.addEventListener('pointerdown', () => { window.__t0 = performance.now() }, { once: true, capture: true }); window.__marks.step = 0; window.__watch('step', () => ${drawn(since)})`,
   )
   await page.locator(selector).tap()
-  await page.waitForFunction('window.__marks.step > 0 && window.__t0 > 0', null, { timeout: 30_000 })
+  await until(page, 'window.__marks.step > 0 && window.__t0 > 0', 30_000, 10)
   const [t0, t1] = (await page.evaluate('[window.__t0, window.__marks.step]')) as [number, number]
   await page.waitForTimeout(tail)
   return { ms: t1 - t0, long: await longTasksBetween(page, t0, t1 + tail) }
@@ -197,7 +198,7 @@ async function interact(browser: Browser, s: Served) {
   try {
     const { page } = t
     await page.goto(s.base)
-    await page.waitForFunction(areaDrawn('0', 0), null, { timeout: 60_000 })
+    await until(page, areaDrawn('0', 0), 60_000)
     await page.waitForTimeout(1000)
 
     // chart draws: the revenue trend's windows (new data, drawn in over 700 ms), and an indicator's chart popup
