@@ -28,7 +28,9 @@ type Leveled = { isLevelEnabled?: (level: string) => boolean }
 
 /** One line per answered request: its id, method, route, address, status and time. */
 export function requestLog(app: FastifyInstance): void {
-  // a callback hook (an async one costs a promise per answer); without a logger there is nothing to write
+  // without a logger, or below its level, there is nothing to write: no hook to run on every answer
+  if (!(app.log as Leveled).isLevelEnabled?.('info')) return
+  // a callback hook (an async one costs a promise per answer)
   app.addHook('onResponse', (req, reply, done) => {
     if ((req.log as Leveled).isLevelEnabled?.('info')) {
       req.log.info(
