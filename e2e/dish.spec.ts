@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectNoLoading, expectRoute, openApp, storeSession, tab, toast, topPage } from './app'
 import { expectAccessible } from './a11y'
+import { fingerTap } from './touch'
 import { dishEndpoints } from '../contract/dish'
 
 const NAME = '测试酸汤鱼'
@@ -24,10 +25,7 @@ async function accessible(page: Page, screen: string): Promise<void> {
 
 async function tap(page: Page, l: Locator): Promise<void> {
   await clearBanner(page)
-  await l.scrollIntoViewIfNeeded()
-  const box = await l.boundingBox()
-  if (!box) throw new Error('not on screen')
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await fingerTap(page, l)
 }
 
 /** Checks the screen with axe once it shows `ready`. */

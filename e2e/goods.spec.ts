@@ -1,18 +1,13 @@
 // The menu lists on a phone: a dish marked sold out on 菜品沽清, another taken off the shelf in a batch on
 // 菜品管理, both with real taps, and both screens checked with axe.
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectNoLoading, expectRoute, openApp, storeSession, tab, topPage } from './app'
 import { expectAccessible } from './a11y'
+import { fingerTap } from './touch'
 import { goodsEndpoints } from '../contract/goods'
 
-/** A tap where the finger lands, in the middle of the element. */
-async function tap(page: Page, l: Locator): Promise<void> {
-  await l.scrollIntoViewIfNeeded()
-  const box = await l.boundingBox()
-  if (!box) throw new Error('not on screen')
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-}
+const tap = fingerTap
 
 const row = (page: Page, name: string) =>
   topPage(page)

@@ -1,8 +1,9 @@
 // The specification reorder on a phone: a real touch drag, a real tap on "保存", and the list page
 // that opens afterwards in the order the server stored.
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectRoute, tab, topPage } from './app'
+import { centre, touchDrag } from './touch'
 import { loginWithPassword } from './login'
 import { DEMO } from './standin'
 import { normEndpoints } from '../contract/menu'
@@ -15,33 +16,6 @@ function watchConsole(page: Page): string[] {
   })
   page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`))
   return lines
-}
-
-async function centre(l: Locator): Promise<{ x: number; y: number }> {
-  const box = await l.boundingBox()
-  if (!box) throw new Error('not on screen')
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-}
-
-/** A finger down on `from`, moved in small steps to `to` and lifted there, as the phone reports it. */
-async function touchDrag(page: Page, from: Locator, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const start = await centre(from)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] })
-  await touch('touchStart', start)
-  const steps = 16
-  for (let i = 1; i <= steps; i++) {
-    await touch('touchMove', {
-      x: start.x + ((to.x - start.x) * i) / steps,
-      y: start.y + ((to.y - start.y) * i) / steps,
-    })
-    await page.waitForTimeout(16)
-  }
-  // Sortable looks at the finger's place on its own beat as well
-  await page.waitForTimeout(120)
-  await touch('touchEnd')
-  await cdp.detach()
 }
 
 test.describe('specification reorder', () => {

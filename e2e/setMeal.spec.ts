@@ -6,45 +6,14 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectNoLoading, expectRoute, openApp, storeSession, systemBack, tab, toast, topPage } from './app'
 import { expectAccessible } from './a11y'
+import { centre, fingerTap, touchDrag } from './touch'
 import { goodsEndpoints } from '../contract/goods'
 import { dishEndpoints } from '../contract/dish'
 import type { SetMealRecord } from '../contract/menu'
 
 const NAME = '测试双拼套餐'
 
-/** A tap where the finger lands, in the middle of the element. */
-async function tap(page: Page, l: Locator): Promise<void> {
-  await l.scrollIntoViewIfNeeded()
-  const box = await l.boundingBox()
-  if (!box) throw new Error('not on screen')
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-}
-
-async function centre(l: Locator): Promise<{ x: number; y: number }> {
-  const box = await l.boundingBox()
-  if (!box) throw new Error('not on screen')
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-}
-
-/** A finger down on `from`, moved in small steps to `to` and lifted there, as the phone reports it. */
-async function touchDrag(page: Page, from: Locator, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const start = await centre(from)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] })
-  await touch('touchStart', start)
-  const steps = 16
-  for (let i = 1; i <= steps; i++) {
-    await touch('touchMove', {
-      x: start.x + ((to.x - start.x) * i) / steps,
-      y: start.y + ((to.y - start.y) * i) / steps,
-    })
-    await page.waitForTimeout(16)
-  }
-  await page.waitForTimeout(120)
-  await touch('touchEnd')
-  await cdp.detach()
-}
+const tap = fingerTap
 
 /** A real JPEG drawn by the browser. */
 async function photo(page: Page): Promise<Buffer> {
