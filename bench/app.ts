@@ -11,7 +11,7 @@ import {
   LOGIN_PAINTED,
   serveBlank,
   throttled,
-  throttleWorks,
+  throttleRefused,
   until,
 } from './browser'
 
@@ -52,18 +52,8 @@ export async function runAppBench(opts: { runs?: number; coldOnly?: boolean } = 
   const base = served.base
   const browser = await launch()
   try {
-    const throttle = await throttleWorks(browser)
-    if (!throttle.ok) {
-      const c = [
-        { label: 'CPU throttling (rate 4 vs 1)', value: `${throttle.ratio}×`, unit: '', target: '3.5–5×', ok: false },
-      ]
-      report(
-        'app',
-        { discarded: `CPU throttling gave ${throttle.ratio}× instead of 3.5–5×; run again on a quieter machine` },
-        c,
-      )
-      return c
-    }
+    const throttle = await throttleRefused(browser, 'app')
+    if (throttle.refused) return throttle.refused
     const session = { base, s: served }
     const blankMs: number[] = []
     const loginMs: number[] = []

@@ -15,7 +15,7 @@ import {
   type Endpoint,
   type Served,
 } from './server'
-import { heapMB, launch, longTasksBetween, THROTTLE, throttled, throttleWorks } from './browser'
+import { heapMB, launch, longTasksBetween, THROTTLE, throttled, throttleRefused } from './browser'
 
 const SETUP = 'bench/yearOfData.ts'
 const TARGET_ORDERS = 500
@@ -194,18 +194,8 @@ export async function runOrdersBench(only = process.env.BENCH_ONLY): Promise<Che
     requireDist()
     const browser = await launch()
     try {
-      const throttle = await throttleWorks(browser)
-      if (!throttle.ok) {
-        const c: Check = {
-          label: 'CPU throttling (rate 4 vs 1)',
-          value: `${throttle.ratio}×`,
-          unit: '',
-          target: '3.5–5×',
-          ok: false,
-        }
-        report('orders-app', { discarded: 'CPU throttling did not take' }, [c])
-        return [...checks, c]
-      }
+      const throttle = await throttleRefused(browser, 'orders-app')
+      if (throttle.refused) return [...checks, ...throttle.refused]
       const r = await scrollHistory(browser, s)
       const frames = r.deltas.slice(1)
       const app = [

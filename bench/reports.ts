@@ -22,7 +22,7 @@ import {
   LOGIN_PAINTED,
   THROTTLE,
   throttled,
-  throttleWorks,
+  throttleRefused,
   until,
 } from './browser'
 import { lighthouseChecks, lighthouseRuns, recentLighthouse, type LighthouseFigures } from './lighthouse'
@@ -313,18 +313,8 @@ export async function runReportsBench(opts: { only?: string; lighthouse?: Lighth
     const blank = await serveBlank()
     const browser = await launch()
     try {
-      const throttle = await throttleWorks(browser)
-      if (!throttle.ok) {
-        const c: Check = {
-          label: 'CPU throttling (rate 4 vs 1)',
-          value: `${throttle.ratio}×`,
-          unit: '',
-          target: '3.5–5×',
-          ok: false,
-        }
-        report('reports-app', { discarded: 'CPU throttling did not take' }, [c])
-        return [...checks, c]
-      }
+      const throttle = await throttleRefused(browser, 'reports-app')
+      if (throttle.refused) return [...checks, ...throttle.refused]
       const blankMs: number[] = []
       const drawnMs: number[] = []
       for (let i = 0; i < RUNS; i++) {
