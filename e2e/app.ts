@@ -1,6 +1,6 @@
 // Small steps the flows share, in the user's terms.
 import { expect, type Page } from '@playwright/test'
-import type { FlowContext, Session } from './standin'
+import type { FlowContext, Session, StandIn } from './standin'
 
 /** The page the user sees (lower pages of the stack stay mounted but hidden). */
 export const topPage = (page: Page) => page.locator('section.page:visible')
@@ -53,6 +53,16 @@ export async function readStorage(page: Page, key: string): Promise<unknown> {
 export async function openApp(page: Page, ctx: FlowContext): Promise<void> {
   await page.goto(ctx.baseUrl + '/')
   await expect(page.locator('#splash')).toHaveCount(0)
+}
+
+/** A stored session's start, then the 工作台 tab, its loading over. */
+export async function openWorkbench(page: Page, ctx: StandIn): Promise<void> {
+  await storeSession(page, ctx, await ctx.session())
+  await openApp(page, ctx)
+  await expectRoute(page, 'pages/report/report')
+  await tab(page, '工作台').tap()
+  await expectRoute(page, 'pages/workbench/workbench')
+  await expectNoLoading(page)
 }
 
 /** The system back key; resolves once the browser has moved. */

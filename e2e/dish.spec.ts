@@ -3,7 +3,7 @@
 // taps at the centre of each control; every editor screen checked with axe; console errors fail it.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { expectNoLoading, expectRoute, openApp, storeSession, tab, toast, topPage } from './app'
+import { expectNoLoading, expectRoute, openApp, openWorkbench, storeSession, tab, toast, topPage } from './app'
 import { expectAccessible } from './a11y'
 import { fingerTap } from './touch'
 import { dishEndpoints } from '../contract/dish'
@@ -75,12 +75,7 @@ test('should create a dish with picture, prices and methods, and open it again a
   page.on('console', (m) => {
     if (m.type() === 'error') consoleErrors.push(m.text())
   })
-  await storeSession(page, ctx, await ctx.session())
-  await openApp(page, ctx)
-  await expectRoute(page, 'pages/report/report')
-  await tab(page, '工作台').tap()
-  await expectRoute(page, 'pages/workbench/workbench')
-  await expectNoLoading(page)
+  await openWorkbench(page, ctx)
   await tap(page, topPage(page).locator('.tile[data-route="createDishes/index"]'))
   await check(page, 'pages/createDishes/index', topPage(page).getByRole('button', { name: /单品/ }))
   await tap(page, topPage(page).getByRole('button', { name: /单品/ }))

@@ -4,7 +4,7 @@
 // Every set-meal screen is checked with axe on the way, and nothing may reach the console as an error.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { expectNoLoading, expectRoute, openApp, storeSession, systemBack, tab, toast, topPage } from './app'
+import { expectNoLoading, expectRoute, openWorkbench, systemBack, toast, topPage } from './app'
 import { expectAccessible } from './a11y'
 import { centre, fingerTap, touchDrag } from './touch'
 import { goodsEndpoints } from '../contract/goods'
@@ -74,12 +74,7 @@ test('should build a set meal of a fixed and an optional group, reorder the grou
   page.on('console', (m) => {
     if (m.type() === 'error') consoleErrors.push(m.text())
   })
-  await storeSession(page, ctx, await ctx.session())
-  await openApp(page, ctx)
-  await expectRoute(page, 'pages/report/report')
-  await tab(page, '工作台').tap()
-  await expectRoute(page, 'pages/workbench/workbench')
-  await expectNoLoading(page)
+  await openWorkbench(page, ctx)
   await tap(page, screen(page).locator('.tile[data-route="createDishes/index"]'))
   await expectRoute(page, 'pages/createDishes/index')
   await tap(page, screen(page).getByRole('button', { name: /套餐/ }))
