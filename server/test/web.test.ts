@@ -190,6 +190,21 @@ describe('security headers', () => {
     expect(directives(csp)['script-src'] ?? '').not.toContain('unsafe')
   })
 
+  it('should leave the stored page its policy when it answers a revalidation with 304', async () => {
+    const { app } = await build({ staticDir: clientDir() })
+    const first = await app.inject({ method: 'GET', url: '/' })
+    expect(first.headers.etag).toBeTruthy()
+    const again = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    })
+    expect(again.statusCode).toBe(304)
+    // a 304's headers replace the cached answer's: a default-src 'none' here would block the page
+    expect(again.headers['content-security-policy']).toBeUndefined()
+    expect(again.headers['x-content-type-options']).toBe('nosniff')
+  })
+
   it.each([
     ['a.svg', 'image/svg+xml', 'attachment'],
     ['a.png', 'image/png', undefined],

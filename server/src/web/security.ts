@@ -92,8 +92,9 @@ export function securityHeaders(app: FastifyInstance, opts: { staticDir?: string
     const url = q === -1 ? raw : raw.slice(0, q)
     const file = url.startsWith('/uploads/') || url.startsWith('/static/')
     if (file && /\.svgz?$/i.test(url)) reply.header('content-disposition', 'attachment')
-    // a route that knows its page better (the agreement pages) has set its own
-    if (!reply.hasHeader('content-security-policy')) {
+    // a route that knows its page better (the agreement pages) has set its own; a 304's headers
+    // replace the stored answer's, so it carries none: the page's own policy stays in the cache
+    if (reply.statusCode !== 304 && !reply.hasHeader('content-security-policy')) {
       let policy = DEFAULT_POLICY
       if (file) policy = FILE_POLICY
       else if (url === '/sw.js') policy = WORKER_POLICY
