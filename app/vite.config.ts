@@ -120,15 +120,21 @@ function startLaunchPage(opts: {
         const entryCss = [...((entryChunk as Meta).viteMetadata?.importedCss ?? [])]
         for (const f of entryCss) appliedByScript.add(f)
         const sheets = entryCss.map((f) => base + f)
+        // with a token the entry is asked for with the page's chunks; without one at once (the login
+        // page is nothing but the first frame until the app is up)
         const lists = JSON.stringify([
-          [...entryCss, ...filesOf(opts.withToken, opts.picturesWithToken)],
+          [...entryCss, entry, ...filesOf(opts.withToken, opts.picturesWithToken)],
           [...entryCss, ...filesOf(opts.withoutToken, opts.picturesWithoutToken)],
         ])
         // the session as utils/session reads it, the day as the report tab formats it, the headers as
         // config/request sends them; a request that does not match exactly is simply not adopted. A
         // token the server refuses turns the first frame into the login page's before the app is up.
         // The chunks are asked for once the first frame has painted (index.html draws the launch page
-        // itself, its logo and the early answers should not share the line with the app's code).
+        // itself, its logo should not share the line with the app's code). With a token the chunks and
+        // the app wait until the early answers are on screen: index.html's first frame calls
+        // __launchShown with the elements it drew, and their element timing says when they were
+        // presented. What a merchant opens the app for is those figures; on a slow line the app's code
+        // would share the bandwidth with them, and its start the thread.
         const script = `(function(){
 function get(k){try{return JSON.parse(localStorage.getItem(k)||'""')}catch(e){return ""}}
 var t=get("token");if(typeof t!=="string")t="";
@@ -138,9 +144,13 @@ var go=0;function run(){if(go++)return;var e=document.createElement("script"),c=
 var n=c.length;function next(){if(--n<=0)document.head.appendChild(e)}if(!n)return document.head.appendChild(e);
 for(var i=0;i<c.length;i++){var k=document.createElement("link");k.rel="stylesheet";k.crossOrigin="";k.href=c[i];k.onload=k.onerror=next;document.head.appendChild(k)}}
 function start(){function f(){requestAnimationFrame(function(){setTimeout(run,0)})}if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",f);else f()}
-setTimeout(run,1000);
-try{new PerformanceObserver(function(){pre();if(!t)start()}).observe({type:"paint"})}catch(e){pre();if(!t)start()}setTimeout(pre,300);if(!t)setTimeout(start,300);
-if(!t||!window.fetch)return start();
+setTimeout(run,1000);setTimeout(pre,300);
+if(!t){var m=document.createElement("link");m.rel="modulepreload";m.crossOrigin="";m.href=${JSON.stringify(base + entry)};document.head.appendChild(m);
+try{new PerformanceObserver(function(){pre();start()}).observe({type:"paint"})}catch(e){pre();start()}return setTimeout(start,300)}
+if(!window.fetch){pre();return start()}
+window.__launchShown=function(els){var n=(window.PerformanceObserver&&PerformanceObserver.supportedEntryTypes)||[];
+function go(){pre();start()}if(!els.length||n.indexOf("element")<0)return requestAnimationFrame(function(){setTimeout(go,0)});
+var o=new PerformanceObserver(function(x){x.getEntries().forEach(function(e){var i=els.indexOf(e.element);if(i>=0)els.splice(i,1)});if(!els.length){o.disconnect();go()}});o.observe({type:"element",buffered:true})};
 var u=get("userInfo"),s=get("shopInfo"),d=new Date();
 var ids={merchantId:(u&&typeof u==="object"&&u.merchantId!=null)?u.merchantId:0,shopId:(s&&typeof s==="object"&&s.id!=null)?s.id:0,queryTime:d.getFullYear()+"-"+(d.getMonth()+1)+"-"+d.getDate()};
 var started=window.__launchRequests=[];
@@ -149,15 +159,14 @@ var b={};for(var k in r.body)b[k]=k in ids?ids[k]:r.body[k];
 var body=JSON.stringify(b),url=location.origin+"/api"+r.path;
 var a=fetch(url,{method:"POST",headers:{sso_appCode:"APP_IOS",sso_token:t,"content-type":"application/json"},body:body}).then(function(a){if(a.status<200||a.status>=300)throw new Error("HTTP "+a.status);return a.text()});a.catch(function(){});started.push({url:url,body:body,token:t,at:Date.now(),answer:a});if(r.figures)window.__launchFigures=a;if(r.trend)window.__launchTrend=a;
 });
-Promise.all(started.map(function(r){return r.answer.then(null,function(){})})).then(start,start);
 window.__launchRefused=Promise.all(started.map(function(r){return r.answer.then(function(x){try{return JSON.parse(x).code===800}catch(e){return false}},function(){return false})})).then(function(l){var no=l.indexOf(true)>=0;if(no)document.documentElement.setAttribute("data-launch","login");return no});
 })()`
         // right after the charset: before the stylesheet, so the requests leave before it is parsed
         const tag = `<script>${script.replace(/\n/g, '')}</script>`
-        // The entry is fetched at once but started by the script above, always after the document's
-        // deferred config.js: without a token once the first frame has painted (the login page is on
-        // screen before the app's code takes the thread), with one once the early answers have been
-        // drawn into that frame; within a second in any case.
+        // The entry is started by the script above, always after the document's deferred config.js:
+        // without a token once the first frame has painted (the login page is on screen before the
+        // app's code takes the thread), with one once the early answers are on screen; within a
+        // second in any case.
         const at = base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
         return html
           .replace(
@@ -165,10 +174,7 @@ window.__launchRefused=Promise.all(started.map(function(r){return r.answer.then(
             (tag, file: string) => (appliedByScript.has(file) ? '' : tag),
           )
           .replace(/(<meta charset[^>]*>)/i, `$1\n    ${tag}`)
-          .replace(
-            new RegExp(`<script type="module" crossorigin src="${base}${entry}"></script>`),
-            `<link rel="modulepreload" crossorigin href="${base}${entry}">`,
-          )
+          .replace(new RegExp(`\\s*<script type="module" crossorigin src="${base}${entry}"></script>`), '')
       },
     },
   }
