@@ -140,6 +140,62 @@ test.describe('first frame', () => {
     })
   }
 
+  for (const c of [
+    { name: 'prompt', delayMs: 0, figuresAtShow: true },
+    // a slow answer does not keep the page white: the frame shows without it after a moment
+    { name: 'slow', delayMs: 3000, figuresAtShow: false },
+  ]) {
+    test(`should show the report frame with a ${c.name} overview answer, and ask for the code after the figures`, async ({
+      page,
+      ctx,
+    }) => {
+      await storeSession(page, ctx, await ctx.session())
+      // what the frame held when it was first displayed, and when the app's first file was asked for
+      await page.addInitScript(() => {
+        const w = window as unknown as { __atShow?: string; __codeAt?: number; __shownAt?: number }
+        const look = () => {
+          const frame = document.querySelector<HTMLElement>('#splash .ff-report')
+          if (frame && getComputedStyle(frame).display !== 'none') {
+            w.__atShow = document.querySelector('#splash .ff-money')?.textContent ?? ''
+            w.__shownAt = performance.now()
+          } else requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+        new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) if (/\/assets\/.*\.js$/.test(e.name)) w.__codeAt ??= e.startTime
+        }).observe({ type: 'resource', buffered: true })
+      })
+      await page.route('**/api/**/businessOverview', async (route) => {
+        if (c.delayMs) await new Promise((r) => setTimeout(r, c.delayMs))
+        await route.continue()
+      })
+      await page.goto(ctx.baseUrl + '/', { waitUntil: 'commit' })
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __atShow?: string }).__atShow))
+        .not.toBeUndefined()
+      const { atShow, shownAt } = await page.evaluate(() => {
+        const w = window as unknown as { __atShow: string; __shownAt: number }
+        return { atShow: w.__atShow, shownAt: w.__shownAt }
+      })
+      if (c.figuresAtShow) expect(atShow).toMatch(/\d/)
+      else {
+        expect(atShow).toBe('')
+        expect(shownAt).toBeLessThan(c.delayMs)
+      }
+      await expectRoute(page, 'pages/report/report')
+      await expect(page.locator('.frame .receive-money')).toHaveText(/\d/, { timeout: c.delayMs + 5000 })
+      const { codeAt, answeredAt } = await page.evaluate(() => ({
+        codeAt: (window as unknown as { __codeAt: number }).__codeAt,
+        answeredAt: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+          e.name.endsWith('/businessOverview'),
+        )!.responseEnd,
+      }))
+      // the code waits for the figures unless they are slower than the launch's limit
+      if (c.figuresAtShow) expect(codeAt).toBeGreaterThan(answeredAt)
+      else expect(codeAt).toBeLessThan(answeredAt)
+    })
+  }
+
   test('should end a refused session on the login page without showing the report tab', async ({ page, ctx }) => {
     const real = await ctx.session()
     await storeSession(page, ctx, { ...real, token: 'no-such-token-0000' })
