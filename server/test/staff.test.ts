@@ -80,6 +80,20 @@ describe('creating an account', () => {
     expect((await list()).data.total).toBe(0)
   })
 
+  it('should refuse a login number of the merchant, which the list leaves out, on a new and a changed account', async () => {
+    const { a, save, list, byName } = await setup()
+    const stationId = byName('收银员').id
+    expect(await save({ name: '李强', phone: a.phone, type: 2, stationId })).toMatchObject({
+      code: 400,
+      msg: '该手机号已被其他账号使用',
+    })
+    expect((await save({ name: '李强', phone: '13800000003', type: 2, stationId })).code).toBe(200)
+    const [account] = (await list()).data.list
+    const changed = await save({ name: '李强', phone: a.phone, type: 0, stationId, id: String(account.id) })
+    expect(changed).toMatchObject({ code: 400, msg: '该手机号已被其他账号使用' })
+    expect((await list()).data.list.map((r: { phone: string }) => r.phone)).toEqual(['13800000003'])
+  })
+
   it("should refuse another merchant's station", async () => {
     const { app, save } = await setup()
     const b = await merchantWithShop(app)
@@ -185,9 +199,13 @@ describe('changing an account', () => {
 
 describe('account list', () => {
   it("should leave out the signed-in user's own number and page within its bounds", async () => {
-    const { save, list, byName, a } = await setup()
+    const { save, list, byName, a, db } = await setup()
     const stationId = byName('服务员').id
-    await save({ name: '本人', phone: a.phone, type: 2, stationId })
+    // saving it is refused now; a store may still hold one from before
+    db.prepare(
+      `INSERT INTO staff_accounts (merchant_id, name, phone, station_id, type, created_at, updated_at)
+       VALUES (?, '本人', ?, ?, 2, 0, 0)`,
+    ).run(a.merchantId, a.phone, stationId)
     for (let i = 0; i < 3; i++) await save({ name: `员工${i}`, phone: `1370000000${i}`, type: 2, stationId })
 
     const mine = await list({ phone: a.phone })

@@ -93,6 +93,10 @@ export function saveAccount(db: Db, input: AccountInput, now: number): void {
     input.phone,
   ) as { id: number } | undefined
   if (taken && taken.id !== input.id) throw new ApiError('该手机号已被其他账号使用', 400)
+  // the list leaves out the signed-in user's own number: an account with it could never be seen again
+  if (cached(db, 'SELECT 1 FROM users WHERE merchant_id = ? AND phone = ?').get(input.merchantId, input.phone)) {
+    throw new ApiError('该手机号已被其他账号使用', 400)
+  }
 
   const type = accountType(station.type)
   try {
