@@ -1,9 +1,18 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { createShop } from '@scene'
 import { settle, until, toasts, storeSession } from '@/test/harness'
 import { useShopSuite } from '@/test/shopSuite'
+import { useControl } from '@/test/controlledApi'
 import $utils from '@/utils'
 import { endpoints } from '@contract/index'
+
+// the real server answers unless a test holds the shop's detail to answer it late
+vi.mock('@/api/user', async (importOriginal) =>
+  (await import('@/test/controlledApi')).controlled(await importOriginal<typeof import('@/api/user')>(), [
+    'shopDetail',
+  ]),
+)
+const detail = useControl('shopDetail')
 
 // each test stores the session with the shop it needs
 const suite = useShopSuite({
@@ -110,6 +119,24 @@ describe('shop list', () => {
       { shopId: suite.shop.shopId, merchantId: suite.shop.merchantId },
       { shopId: second, merchantId: suite.shop.merchantId },
     ])
+    expect(page().find('.shop-address').text()).toBe('高新路2号')
+  })
+
+  it("should keep the new shop on the card when the old shop's detail answers after the switch", async () => {
+    createShop(suite.server.deps.db, suite.shop.merchantId, { name: '新区分店', address: '高新路2号' })
+    suite.signIn({ id: suite.shop.shopId })
+    detail.hold = true
+    await openMe()
+    await openShopList()
+    await until(() => page().findAll('.shop-card').length === 2)
+    await page().findAll('.shop-card')[1].trigger('click')
+    await until(() => suite.app!.top()?.route === 'pages/user/user' && detail.held.length === 2)
+
+    detail.held[1].release()
+    await until(() => cardName() === '新区分店')
+    detail.held[0].release()
+    await settle()
+    expect(cardName()).toBe('新区分店')
     expect(page().find('.shop-address').text()).toBe('高新路2号')
   })
 
