@@ -80,7 +80,7 @@ describe('creating an account', () => {
     expect((await list()).data.total).toBe(0)
   })
 
-  it('should refuse a login number of the merchant, which the list leaves out, on a new and a changed account', async () => {
+  it('should refuse a login number of the merchant (the list leaves it out), new or changed', async () => {
     const { a, save, list, byName } = await setup()
     const stationId = byName('收银员').id
     expect(await save({ name: '李强', phone: a.phone, type: 2, stationId })).toMatchObject({
