@@ -2,9 +2,10 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { DEMO } from './standin'
-import { expectRoute, expectStack, storeSession, tab, topPage } from './app'
+import { expectRoute, expectStack, openApp, readStorage, storeSession, tab, topPage } from './app'
 import { loginWithPassword } from './login'
 import { listToDetailAndBack } from './orders.flow'
+import { centre } from './touch'
 
 /** Errors and warnings on the console and uncaught errors, each as one line. */
 function watchConsole(page: Page): string[] {
@@ -89,6 +90,47 @@ test.describe('console', () => {
 
     // late arrivals: fonts and pictures of the last screens
     await page.waitForLoadState('networkidle')
+    expect(problems).toEqual([])
+  })
+})
+
+test.describe('double taps', () => {
+  test('should not let the second tap of a double tap choose on the page the first one opened', async ({
+    page,
+    ctx,
+  }) => {
+    const problems = watchConsole(page)
+    await storeSession(page, ctx, await ctx.session())
+    await openApp(page, ctx)
+    await tab(page, '我的').tap()
+    await expectRoute(page, 'pages/user/user')
+    const link = topPage(page).getByRole('button', { name: '切换店铺' })
+    const cards = page.locator('section.page[data-route="pages/user/shopList"] .shop-card')
+
+    // the second shop becomes the current one, so that the first card, under the link, would change it
+    await link.tap()
+    await cards.nth(1).tap()
+    await expectRoute(page, 'pages/user/user')
+    const chosen = (await readStorage(page, 'shopInfo')) as { id: number }
+    await expect(topPage(page).locator('.shop-name')).not.toBeEmpty()
+    await page.waitForTimeout(500)
+
+    const at = await centre(link)
+    await page.touchscreen.tap(at.x, at.y)
+    await cards.first().waitFor()
+    expect(
+      await cards.first().evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)) || 'covered', at),
+    ).toBe('covered')
+    await page.touchscreen.tap(at.x, at.y)
+    await page.waitForTimeout(600)
+
+    await expectRoute(page, 'pages/user/shopList')
+    expect(((await readStorage(page, 'shopInfo')) as { id: number }).id).toBe(chosen.id)
+    await expect(cards.first()).not.toHaveClass(/current/)
+    // once the moment has passed, a tap chooses as before
+    await cards.first().tap()
+    await expectRoute(page, 'pages/user/user')
+    expect(((await readStorage(page, 'shopInfo')) as { id: number }).id).not.toBe(chosen.id)
     expect(problems).toEqual([])
   })
 })

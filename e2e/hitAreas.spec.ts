@@ -16,6 +16,8 @@ const REACH = 21
  * a popup only when `root` is the popup.
  */
 async function shortHitBoxes(root: Locator, sel: string): Promise<string[]> {
+  // a page just opened lies under the frame's shield for a moment
+  await expect(root.page().locator('.tap-shield')).toHaveCount(0)
   return root.evaluate(
     (el, { sel, reach }) => {
       const name = (e: Element) =>

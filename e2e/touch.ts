@@ -1,6 +1,6 @@
 // Touch as a phone delivers it: a finger lands in the middle of what it taps, and a drag moves in small
 // steps the way the screen reports them.
-import type { Locator, Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /** The middle of an element on screen. */
 export async function centre(l: Locator): Promise<{ x: number; y: number }> {
@@ -9,10 +9,18 @@ export async function centre(l: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
 
+/** Until the element is what lies at `at`, not a mask or the frame's shield after a page change. */
+async function uncovered(l: Locator, at: { x: number; y: number }): Promise<void> {
+  await expect
+    .poll(() => l.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), at), { timeout: 5000 })
+    .toBe(true)
+}
+
 /** A tap where the finger lands, in the middle of the element (scrolled into view first). */
 export async function fingerTap(page: Page, l: Locator): Promise<void> {
   await l.scrollIntoViewIfNeeded()
   const at = await centre(l)
+  await uncovered(l, at)
   await page.touchscreen.tap(at.x, at.y)
 }
 
@@ -20,6 +28,7 @@ export async function fingerTap(page: Page, l: Locator): Promise<void> {
 export async function touchDrag(page: Page, from: Locator, to: { x: number; y: number }): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   const start = await centre(from)
+  await uncovered(from, start)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] })
   await touch('touchStart', start)

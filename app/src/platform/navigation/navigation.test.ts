@@ -233,6 +233,29 @@ describe('tab bar', () => {
   })
 })
 
+describe('taps just after a page change', () => {
+  const shielded = () => wrapper.find('.tap-shield').exists()
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+  it('should shield the pages for a moment after an open or a back, not after the first page', async () => {
+    await relaunch('/pages/a/tab1')
+    await settle()
+    expect(shielded()).toBe(false)
+
+    await open('/pages/a/one')
+    await settle()
+    expect(shielded()).toBe(true)
+    await wait(400)
+    expect(shielded()).toBe(false)
+
+    back()
+    await settle()
+    expect(shielded()).toBe(true)
+    await wait(400)
+    expect(shielded()).toBe(false)
+  })
+})
+
 describe('page title and focus', () => {
   it('should name the document after the page on top and move the focus to its heading', async () => {
     await relaunch('/pages/a/tab1')
