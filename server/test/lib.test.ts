@@ -18,7 +18,8 @@ import {
 import { hashPassword, verifyPassword } from '../src/lib/passwords'
 import { parseInput } from '../src/lib/zod'
 import { openDb } from '../src/db/index'
-import { migrate } from '../src/db/migrations'
+import { migrate, migrations } from '../src/db/migrations'
+import Database from 'better-sqlite3'
 import { checkoutDir, clientConfig, loadSettings } from '../src/settings'
 import { owns, ownsRecord, registerOwnedKind } from '../src/lib/ownership'
 import type { ApiError } from '../src/lib/envelope'
@@ -150,6 +151,26 @@ describe('database', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+
+  it('should file the dishes of a second level moved before under its present first level', () => {
+    const db = new Database(':memory:')
+    migrate(
+      db,
+      migrations.filter((m) => m.id !== 'products_follow_moved_category'),
+    )
+    db.exec(`INSERT INTO merchants (id, name, created_at) VALUES (1, 'm', 0);
+      INSERT INTO categories (id, merchant_id, parent_id, level, name, sort, created_at) VALUES
+        (1, 1, NULL, 1, '热菜', 0, 0), (2, 1, NULL, 1, '凉菜', 1, 0), (3, 1, 2, 2, '川菜', 0, 0);
+      INSERT INTO products (merchant_id, kind, name, category1_id, category2_id, created_at, updated_at) VALUES
+        (1, 1, 'moved', 1, 3, 0, 0), (1, 1, 'first level only', 1, NULL, 0, 0), (1, 1, 'in place', 2, 3, 0, 0)`)
+    migrate(db)
+    expect(db.prepare('SELECT name, category1_id AS c1 FROM products ORDER BY id').all()).toEqual([
+      { name: 'moved', c1: 2 },
+      { name: 'first level only', c1: 1 },
+      { name: 'in place', c1: 2 },
+    ])
+    db.close()
   })
 
   it('should refuse rows that point nowhere', () => {

@@ -267,12 +267,14 @@ describe('saving', () => {
     expect(row(db, hot)).toMatchObject({ name: '热菜&=? ', sort: 3, level: 1, parent_id: null })
   })
 
-  it('should move a second level under its new parent, to the end of its children', async () => {
+  it('should move a second level under its new parent, to the end of its children, with its dishes', async () => {
     const { app, db, m, as } = await scene()
     const hot = addCategory(db, m.merchantId, '热菜')
     const cold = addCategory(db, m.merchantId, '凉菜')
     addCategory(db, m.merchantId, '卤味', { parent: cold, sort: 2 })
     const child = addCategory(db, m.merchantId, '川菜', { parent: hot, sort: 0 })
+    addDish(db, m.merchantId, hot, child)
+    addDish(db, m.merchantId, hot)
 
     const res = await call(
       app,
@@ -282,6 +284,11 @@ describe('saving', () => {
 
     expect(res.code).toBe(200)
     expect(row(db, child)).toMatchObject({ parent_id: cold, sort: 3 })
+    const filed = db.prepare('SELECT category1_id AS c1, category2_id AS c2 FROM products ORDER BY id').all()
+    expect(filed).toEqual([
+      { c1: cold, c2: child },
+      { c1: hot, c2: null },
+    ])
   })
 
   it("should refuse to change another merchant's category sent with the caller's own merchant", async () => {

@@ -19,6 +19,13 @@ export const migrations: Migration[] = [
     id: 'dish_editor_pictures',
     up: 'ALTER TABLE products ADD COLUMN pictures TEXT',
   },
+  {
+    // a second level moved under another first level left its dishes filed under the old one
+    id: 'products_follow_moved_category',
+    up: `UPDATE products SET category1_id = (SELECT parent_id FROM categories WHERE id = products.category2_id)
+         WHERE category2_id IS NOT NULL
+           AND category1_id IS NOT (SELECT parent_id FROM categories WHERE id = products.category2_id)`,
+  },
 ]
 
 export function migrate(db: Db, list: Migration[] = migrations): void {

@@ -104,6 +104,8 @@ export function changeCategory(db: Db, merchantId: number, id: number, input: Ca
       sort,
       id,
     )
+    // its dishes and set meals move with it: they name their first level too
+    if (sort !== null) cached(db, 'UPDATE products SET category1_id = ? WHERE category2_id = ?').run(parentId, id)
   })()
 }
 
