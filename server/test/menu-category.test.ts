@@ -53,6 +53,27 @@ describe('bad input', () => {
     ],
     ['a name taken by another category', 'categoryCreate', () => ({ name: '川菜', level: 1 }), '分类名称已存在'],
     ['a taken name with blanks around it', 'categoryCreate', () => ({ name: ' 热菜 ', level: 1 }), '分类名称已存在'],
+    [
+      'a taken name with full-width blanks',
+      'categoryCreate',
+      () => ({ name: '热菜\u3000', level: 1 }),
+      '分类名称已存在',
+    ],
+    ['a name of a zero-width space', 'categoryCreate', () => ({ name: '\u200b', level: 1 }), '请填写分类名称'],
+    [
+      'a name with a line break',
+      'categoryCreate',
+      () => ({ name: '凉\n菜', level: 1 }),
+      '分类名称不能包含换行或控制字符',
+    ],
+    ['a name with a NUL', 'categoryCreate', () => ({ name: '凉\u0000菜', level: 1 }), '分类名称不能包含换行或控制字符'],
+    [
+      'a name turned around',
+      'categoryCreate',
+      () => ({ name: '\u202e凉菜', level: 1 }),
+      '分类名称不能包含换行或控制字符',
+    ],
+    ['half of a character', 'categoryCreate', () => ({ name: '凉菜\ud800', level: 1 }), '分类名称包含无法识别的字符'],
     ['a level of 3', 'categoryCreate', () => ({ name: '凉菜', level: 3 }), '分类级别只能是1或2'],
     ['a second level without parent', 'categoryCreate', () => ({ name: '凉菜', level: 2 }), '请选择所属一级分类'],
     [

@@ -167,6 +167,8 @@ describe('saving', () => {
       )
 
     expect((await save('微辣 ', hot)).msg).toBe('做法名称已存在')
+    // a full-width space, as a Chinese keyboard types it, is a blank too
+    expect((await save('微辣\u3000', hot)).msg).toBe('做法名称已存在')
     expect((await save('加冰', 0)).msg).toBe('做法名称已存在')
     expect((await save('微辣', taste)).code).toBe(200)
     expect((await save('微辣', 0)).code).toBe(200)

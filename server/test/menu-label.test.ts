@@ -98,6 +98,10 @@ describe('creating and renaming', () => {
       msg: '角标名称已存在',
     })
     expect(await save({ merchantId: m.merchantId, name: '新品' })).toMatchObject({ code: 400, msg: '角标名称已存在' })
+    expect(await save({ merchantId: m.merchantId, name: '\u3000新品' })).toMatchObject({
+      code: 400,
+      msg: '角标名称已存在',
+    })
     expect(names(db, m.merchantId)).toEqual(['招牌', '新品'])
   })
 

@@ -21,6 +21,9 @@ export function openDb(path: string): Db {
   }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // names compare without the blanks around them as the routes count blanks, full-width ones too
+  // (SQLite's own trim() knows only the ASCII space)
+  db.function('trim_blanks', { deterministic: true }, (s: unknown) => (typeof s === 'string' ? s.trim() : s))
   migrate(db)
   return db
 }

@@ -18,13 +18,22 @@ export const MAX_SORT_ROWS = 2000
 
 const length = (s: string) => [...s].length
 
+// Nothing of these shows: a name of them alone reads as blank (a zero-width space, a joiner, a space).
+const UNSEEN = /[\p{Cf}\p{Z}\s]/gu
+// Line breaks, tabs, NUL and the like, and the marks that turn text around ("\u202Eabc" reads "cba").
+const CONTROL = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u
+// half of a character (a lone surrogate): stored, it comes back as another text
+const BROKEN = /\p{Cs}/u
+
 /**
- * A name as typed: kept untrimmed, but not blank and at most `max` characters (code points, so
- * "🍜" is one). `what` names the field in the message ("分类名称").
+ * A name as typed: kept untrimmed, but not blank, without control characters, and at most `max`
+ * characters (code points, so "🍜" is one). `what` names the field in the message ("分类名称").
  */
 export const zName = (what: string, max: number) =>
   z.string().check(
-    z.refine((s) => s.trim().length > 0, { error: `请填写${what}` }),
+    z.refine((s) => s.replace(UNSEEN, '').length > 0, { error: `请填写${what}`, abort: true }),
+    z.refine((s) => !CONTROL.test(s), { error: `${what}不能包含换行或控制字符`, abort: true }),
+    z.refine((s) => !BROKEN.test(s), { error: `${what}包含无法识别的字符`, abort: true }),
     z.refine((s) => length(s) <= max, { error: `${what}不能超过${max}个字`, abort: true }),
   )
 

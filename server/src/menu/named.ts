@@ -22,7 +22,7 @@ export function namedRecords(table: 'specs' | 'labels', what: string, max = 500)
   const tooMany = `${what}数量已达上限${max}个，不可再创建`
   const nameTaken = `${what}名称已存在`
   // names compare without the blanks around them, so "大份 " is the same record as "大份"
-  const same = `SELECT id FROM ${table} WHERE merchant_id = ? AND trim(name) = trim(?)`
+  const same = `SELECT id FROM ${table} WHERE merchant_id = ? AND trim_blanks(name) = trim_blanks(?)`
   return {
     max,
     tooMany,

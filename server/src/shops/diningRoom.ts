@@ -15,8 +15,8 @@ export const MAX_AREAS = 100
 export const MAX_DESKS = 1000
 
 // Names compare without the blanks around them, so "大厅 " is the same area as "大厅".
-const SAME_AREA = 'SELECT id FROM areas WHERE shop_id = ? AND is_disabled = 0 AND trim(name) = trim(?)'
-const SAME_DESK = 'SELECT id FROM desks WHERE shop_id = ? AND is_disabled = 0 AND trim(name) = trim(?)'
+const SAME_AREA = 'SELECT id FROM areas WHERE shop_id = ? AND is_disabled = 0 AND trim_blanks(name) = trim_blanks(?)'
+const SAME_DESK = 'SELECT id FROM desks WHERE shop_id = ? AND is_disabled = 0 AND trim_blanks(name) = trim_blanks(?)'
 
 /** A live area of this shop, or the refusal the pages show. */
 function liveArea(db: Db, shopId: number, id: number): void {
