@@ -183,6 +183,8 @@ export const useStore = defineStore('dishDraft', () => {
    */
   function DoCreatSingle(): Promise<void> {
     const body = saveBody()
+    // the draft saved, not one begun while the answer was on its way, is the one emptied
+    const mine = generation
     $utils.showLoading('')
     // the save's client loads with the editor, not with the app: the draft itself is installed at start
     const sent = import('@/api/dish').then(
@@ -197,7 +199,6 @@ export const useStore = defineStore('dishDraft', () => {
       $utils.hideLoading()
       // announced, not entered: a polite live region as the app's other toasts
       showSuccessToast({ role: 'status', 'aria-live': 'polite', message: '成功' } as unknown as ToastOptions)
-      const mine = generation
       setTimeout(() => {
         if (mine === generation) cleanSingle()
       }, CLEAN_AFTER_SAVE_MS)

@@ -34,3 +34,15 @@ export function useAfterChange(): (next: () => void) => void {
     }, AFTER_CHANGE_MS)
   }
 }
+
+/**
+ * Whether the calling page is still the one on top. An answer that comes after its user went back (or
+ * on) moves nothing: the page showing now is another one.
+ */
+export function useOnTop(): () => boolean {
+  const entry = usePageEntry()
+  return () => {
+    const pages = getCurrentPages()
+    return pages[pages.length - 1]?.id === entry.id
+  }
+}

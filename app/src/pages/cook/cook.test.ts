@@ -1,7 +1,19 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { settle, until, toasts } from '@/test/harness'
 import { endpoints } from '@contract/index'
 import { useShopSuite } from '@/test/shopSuite'
+import { useControl } from '@/test/controlledApi'
+import { open } from '@/platform/navigation'
+
+// the real server answers unless a test holds a group's save or delete to answer it after a back
+vi.mock('@/api/cook', async (importOriginal) =>
+  (await import('@/test/controlledApi')).controlled(await importOriginal<typeof import('@/api/cook')>(), [
+    'cookeGroupCreate',
+    'cookeGroupDelete',
+  ]),
+)
+const groupSave = useControl('cookeGroupCreate')
+const groupDelete = useControl('cookeGroupDelete')
 
 // The cooking-method screens against the real server: the overview, the method and group forms, the group page.
 
@@ -242,6 +254,35 @@ describe('group page', () => {
     await until(() => route() === 'pages/cook/cookManage' && texts('.group-name')[0] === '辣味')
     expect(suite.sent(endpoints.cookeGroupCreate)).toEqual([{ merchantId: merchantId(), id: hot, name: '辣味' }])
     expect(toasts()).toEqual([])
+  })
+
+  it.each([
+    ['save', groupSave],
+    ['delete', groupDelete],
+  ])('should leave the overview on top when the page went back before its %s answered', async (what, control) => {
+    addGroup('辣度')
+    // from the workbench, as the merchant comes: a second back would leave the overview
+    await openAt('/pages/workbench/workbench')
+    await open('/pages/cook/cookManage')
+    await until(() => page().findAll('.group-row').length === 1)
+    await page().find('.group-row').trigger('click')
+    await until(() => route() === 'pages/cook/editGroup' && !page().find('.list-state.loading').exists())
+    control.hold = true
+    if (what === 'save') {
+      await page().find('input').setValue('甜度')
+      await page().find('.save-btn').trigger('click')
+    } else {
+      await tapDelete()
+      await page().find('.van-dialog__confirm').trigger('click')
+    }
+    await until(() => control.held.length === 1)
+    await page().find('.navbar-back').trigger('click')
+    await until(() => route() === 'pages/cook/cookManage')
+    const stack = suite.app!.routes()
+
+    control.held[0].release()
+    await settle()
+    expect(suite.app!.routes()).toEqual(stack)
   })
 
   it('should keep the dialog usable after a failed delete, and go back after a successful one', async () => {

@@ -113,6 +113,13 @@ async function openAt(url: string, prepare?: (store: ReturnType<typeof useStore>
   await settle()
 }
 
+/** The form above the workbench, so that its back arrow shows. */
+async function openOverWorkbench(url: string) {
+  await suite.open('/pages/workbench/workbench')
+  await open(url)
+  await settle()
+}
+
 const input = (row: string) => page().find(`.${row} input`) as DOMWrapper<HTMLInputElement>
 const cellValue = (row: string) => page().find(`.${row} .van-cell__value`).text()
 
@@ -240,6 +247,48 @@ describe('the editor form', () => {
     await until(() => input('name-row').exists() && input('name-row').element.value === '酸菜鱼')
     await new Promise((r) => setTimeout(r, CLEAN_AFTER_SAVE_MS + 100))
     expect(useStore().single).toMatchObject({ id: 9, name: '酸菜鱼' })
+  })
+
+  it('should move nothing and keep the dish opened since when a save answers after the merchant went back', async () => {
+    await openOverWorkbench('/pages/createDishes/single/create?id=8')
+    await until(() => cellValue('classify-row') === '热菜-炒菜')
+    let answer: (v: unknown) => void = () => {}
+    api.singleCreate.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    await page().find('.save-btn').trigger('click')
+    await until(() => api.singleCreate.mock.calls.length === 1)
+    await page().find('.navbar-back').trigger('click')
+    await until(() => route() !== FORM)
+    api.getSingleDetail.mockResolvedValueOnce({ ...structuredClone(DETAIL), id: 9, name: '酸菜鱼' })
+    await open('/pages/createDishes/single/create?id=9')
+    await until(() => input('name-row').exists() && input('name-row').element.value === '酸菜鱼')
+    const stack = suite.app!.routes()
+
+    answer(true)
+    await new Promise((r) => setTimeout(r, CLEAN_AFTER_SAVE_MS + 100))
+    await settle()
+    expect(suite.app!.routes()).toEqual(stack)
+    expect(input('name-row').element.value).toBe('酸菜鱼')
+    expect(useStore().single).toMatchObject({ id: 9, name: '酸菜鱼' })
+    expect(localStorage.getItem('goodId')).toBe('"9"')
+  })
+
+  it('should cover the form while the edited dish loads, and drop a detail that comes after the editor left', async () => {
+    let answer: (v: unknown) => void = () => {}
+    api.getSingleDetail.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    await openOverWorkbench('/pages/createDishes/single/create?id=8')
+    expect(document.querySelector('.loading-mask')).not.toBeNull()
+    await page().find('.navbar-back').trigger('click')
+    await until(() => route() !== FORM)
+    expect(document.querySelector('.loading-mask')).toBeNull()
+    await open('/pages/createDishes/single/create')
+    await input('name-row').setValue('鱼香肉丝')
+    await input('name-row').trigger('blur')
+
+    answer(structuredClone(DETAIL))
+    await settle()
+    expect(input('name-row').element.value).toBe('鱼香肉丝')
+    expect(useStore().single.name).not.toBe('水煮鱼')
+    expect(useStore().category).not.toMatchObject({ id: 1 })
   })
 
   it('should replace a form reached through a picker by the dish list on the back key, leaving the pages below', async () => {
