@@ -41,7 +41,7 @@ describe('CategoryTree', () => {
     expect(w.find('.cate-children').exists()).toBe(false)
   })
 
-  it('should let a name open its panel and only the mark choose, when asked to', async () => {
+  it('should let a name open its panel and the mark choose, when asked to', async () => {
     const w = mountTree(true)
     const toggle = w.get('.cate-toggle')
     expect(toggle.text()).toBe('热菜')
@@ -58,5 +58,12 @@ describe('CategoryTree', () => {
     await w.findAll('.cate-mark')[0].trigger('click')
     expect(checked(w)).toEqual(['热菜'])
     expect(w.emitted('choose')).toEqual([[hot, '热菜']])
+    // a first level without second levels has nothing to open: its name chooses it
+    await w.get('.cate-name.plain').trigger('click')
+    expect(checked(w)).toEqual(['凉菜'])
+    expect(w.emitted('choose')).toEqual([
+      [hot, '热菜'],
+      [cold, '凉菜'],
+    ])
   })
 })
