@@ -1,4 +1,4 @@
-import { getCurrentPages, onBackPress, usePageEntry } from '@/platform/navigation'
+import { getCurrentPages, onBackPress, onLoad, usePageEntry } from '@/platform/navigation'
 import $utils from '@/utils'
 
 // Moves the menu and shop screens share.
@@ -24,13 +24,23 @@ export const AFTER_CHANGE_MS = 1000
 
 /**
  * Runs `next` 1000 ms after a change, unless the calling page has left the stack meanwhile (its user
- * went back): a late move would open a list over whatever page is showing now.
+ * went back): a late move would open a list over whatever page is showing now. That list, the page the
+ * calling one was opened from, is reloaded instead when it offers `reload`: it was shown before the
+ * change was through.
  */
 export function useAfterChange(): (next: () => void) => void {
   const entry = usePageEntry()
+  let below: number | undefined
+  onLoad(() => {
+    const pages = getCurrentPages()
+    below = pages[pages.findIndex((p) => p.id === entry.id) - 1]?.id
+  })
   return (next) => {
     setTimeout(() => {
-      if (getCurrentPages().some((p) => p.id === entry.id)) next()
+      const pages = getCurrentPages()
+      if (pages.some((p) => p.id === entry.id)) return next()
+      const reload = pages.find((p) => p.id === below)?.exposed?.reload
+      if (typeof reload === 'function') (reload as () => void)()
     }, AFTER_CHANGE_MS)
   }
 }

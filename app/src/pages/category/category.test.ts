@@ -141,6 +141,21 @@ describe('first-level pages', () => {
     expect(titles()).toEqual([' 凉菜 '])
   })
 
+  it('should show a category on the overview that was gone back to before the page moved on', async () => {
+    await openOverview()
+    await tapTo('.create-first', 'pages/category/firstLevelCreate')
+    await typeName('凉菜')
+    await tapSave()
+    await until(() => toasts().includes('一级分类创建成功'))
+    await page().find('.navbar-back').trigger('click')
+    await backOnOverview()
+    expect(titles()).toEqual([])
+
+    await until(() => titles().length === 1, 3000)
+    expect(titles()).toEqual(['凉菜'])
+    expect(suite.app!.routes()).toEqual([OVERVIEW])
+  })
+
   it('should bring a name with "&", "=", "?" and blanks whole to the edit page and send it back with the id as text', async () => {
     const id = addCategory('a&b=c? d')
     await openOverview()
