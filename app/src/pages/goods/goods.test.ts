@@ -10,11 +10,12 @@ import { goodsEndpoints as api } from '@contract/goods'
 import { addAppletAccount, addCategory, addProduct, addSetMeal, offer } from '../../../../server/test/goodsScene'
 
 vi.mock('@/api/goods', async (real) =>
-  (await import('@/test/controlledApi')).controlled(await real(), ['getGoodsListCache']),
+  (await import('@/test/controlledApi')).controlled(await real(), ['getGoodsListCache', 'sortGoods']),
 )
 
 const suite = useShopSuite()
 const rowsControl = useControl<{ categoryId: number }>('getGoodsListCache')
+const sortControl = useControl('sortGoods')
 
 // ---- fixtures ---------------------------------------------------------------------------------
 
@@ -332,6 +333,24 @@ describe('dish reorder', () => {
     await until(() => toasts().includes('保存成功'))
     await until(() => suite.app!.routes().at(-1) === 'pages/goods/index')
     expect(suite.app!.routes()).toEqual(['pages/workbench/workbench', 'pages/goods/sort', 'pages/goods/index'])
+  })
+
+  it('should open no dish list over the one gone back to when the save answers after the back', async () => {
+    const m = menu()
+    await openSort(m.sichuan)
+    await drag(1, 0)
+    sortControl.hold = true
+    await button('保存').trigger('click')
+    await until(() => sortControl.held.length === 1)
+    await page().find('.navbar-back').trigger('click')
+    await until(() => suite.app!.routes().at(-1) === 'pages/workbench/workbench')
+
+    sortControl.held[0].release()
+    await until(() => toasts().includes('保存成功'))
+    // time for a page to open, had one been asked for
+    await new Promise((r) => setTimeout(r, 300))
+    await settle()
+    expect(suite.app!.routes()).toEqual(['pages/workbench/workbench'])
   })
 
   it('should send nothing and stay without a drag', async () => {
