@@ -36,7 +36,8 @@ export function categoryTree(db: Db, merchantId: number, parentId?: number): Cat
 }
 
 // Names compare without the blanks around them, so "热菜 " is the same category as "热菜".
-const SAME_NAME = 'SELECT id FROM categories WHERE merchant_id = ? AND is_disabled = 0 AND trim_blanks(name) = trim_blanks(?)'
+const SAME_NAME =
+  'SELECT id FROM categories WHERE merchant_id = ? AND is_disabled = 0 AND trim_blanks(name) = trim_blanks(?)'
 const DUPLICATE = '分类名称已存在'
 
 export interface CategoryInput {

@@ -48,7 +48,8 @@ export function methodList(db: Db, merchantId: number, f: MethodFilter): CookMet
 }
 
 // Names compare without the blanks around them, so "微辣 " is the same method as "微辣".
-const SAME_METHOD = 'SELECT id FROM cook_methods WHERE merchant_id = ? AND group_id IS ? AND trim_blanks(name) = trim_blanks(?)'
+const SAME_METHOD =
+  'SELECT id FROM cook_methods WHERE merchant_id = ? AND group_id IS ? AND trim_blanks(name) = trim_blanks(?)'
 const SAME_GROUP = 'SELECT id FROM cook_groups WHERE merchant_id = ? AND trim_blanks(name) = trim_blanks(?)'
 
 /** `groupId` null: a method of no group. */
