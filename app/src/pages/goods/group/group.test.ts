@@ -201,6 +201,45 @@ describe('group page', () => {
     ])
   })
 
+  it.each([
+    ['dishes', '排序', 'pages/goods/group/sort'],
+    ['groups', '分组排序', 'pages/goods/group/sortGroup'],
+  ])('should keep what a later screen wrote to the draft when the %s reorder saves', async (_what, button_, route) => {
+    storeDraft({
+      packageCommodityDTOS: [
+        group('主食', [dish(11, '米饭'), dish(12, '面条')]),
+        group('饮品', [dish(21, '可乐')], { level: 1 }),
+      ],
+    })
+    await openAbove('/pages/goods/group/type')
+    await tap(button_)
+    await until(() => top().route === route)
+    // meanwhile, on a group page opened later and gone back from: a rename and a quantity
+    const later = draft()
+    later.packageCommodityDTOS[0].name = '主食（改名）'
+    later.packageCommodityDTOS[0].productDishesConfigurationDTOS[1].quantity = 3
+    localStorage.setItem('GoodsPackage', JSON.stringify(later))
+
+    const list = suite.app!.wrapper.findAllComponents(DragList).at(-1)!
+    ;(list.vm as unknown as { move(from: number, to: number): void }).move(1, 0)
+    await settle(2)
+    await tap('保存')
+    await until(() => top().route === 'pages/goods/group/type')
+    const groups = draft().packageCommodityDTOS
+    if (route.endsWith('sortGroup')) {
+      expect(groups.map((g) => [g.name, g.level])).toEqual([
+        ['饮品', 0],
+        ['主食（改名）', 1],
+      ])
+    } else {
+      expect(groups[0].name).toBe('主食（改名）')
+      expect(groups[0].productDishesConfigurationDTOS.map((d) => [d.dishesId, d.sort, d.quantity])).toEqual([
+        [12, 0, 3],
+        [11, 1, 1],
+      ])
+    }
+  })
+
   it('should renumber the groups in their dragged order and refuse 分组排序 with a group unnamed', async () => {
     storeDraft({ packageCommodityDTOS: [group('甲', [dish(1, 'a')]), group('', [dish(2, 'b')], { level: 1 })] })
     await openAbove('/pages/goods/group/type')

@@ -226,3 +226,23 @@ export function categoryTitle(lists: CateLists, id: unknown): string {
   }
   return lists.columns.find((c) => sameId(c.id, id))?.title ?? ''
 }
+
+/**
+ * The entries of `now` (a list as the draft holds it at a reorder's save) in the order `dragged` gives
+ * to `before` (the same list as the reorder screen read it). What changed on an entry since stays: an
+ * entry is found again by its place when the list has kept its length, else by `key`; one added since
+ * goes last and one removed since stays out.
+ */
+export function inDraggedOrder<T>(
+  before: readonly T[],
+  dragged: readonly T[],
+  now: readonly T[],
+  key: (e: T) => unknown,
+): T[] {
+  if (now.length === before.length) {
+    return dragged.map((e) => now[before.indexOf(e)]).filter((e): e is T => e !== undefined)
+  }
+  const place = new Map(dragged.map((e, i) => [key(e), i]))
+  const at = (e: T) => place.get(key(e)) ?? dragged.length
+  return [...now].sort((a, b) => at(a) - at(b))
+}
