@@ -9,7 +9,7 @@
 // size and pixel line height as its own style, which is what the setting does.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { expectNoLoading, expectRoute, openApp, storeSession, topPage } from './app'
+import { expectNoLoading, expectRoute, openApp, openWorkbench, storeSession, topPage } from './app'
 
 const CARDS = '.headline, .panel, .tool, .ranking, .range-bar, .filter-bar, .notice, .deal-row, .dish-row'
 
@@ -29,7 +29,7 @@ async function enlargeText(page: Page, factor: number): Promise<void> {
 }
 
 /** What is wrong with the cards of the visible area, one line each. */
-async function cardFaults(area: Locator): Promise<string[]> {
+async function cardFaults(area: Locator, cards = CARDS): Promise<string[]> {
   return area.evaluate((root, cards) => {
     const name = (n: Node) => {
       const e = n instanceof Element ? n : n.parentElement!
@@ -84,7 +84,7 @@ async function cardFaults(area: Locator): Promise<string[]> {
         }
     }
     return [...out]
-  }, CARDS)
+  }, cards)
 }
 
 async function showView(page: Page, report: Locator, view: View): Promise<Locator> {
@@ -119,3 +119,33 @@ for (const view of ['营业', '交易', '菜品', '用户', '营销分析'] as c
     expect(await cardFaults(area), 'at 200 %').toEqual([])
   })
 }
+
+test('the workbench tiles, the QR codes’ desk rows and a bottom bar wrap at 200 % text on a 375 px phone', async ({
+  page,
+  ctx,
+}) => {
+  await openWorkbench(page, ctx)
+  const bench = topPage(page)
+  await enlargeText(page, 2)
+  // each section's grid of tiles is the card: four columns that stay on screen, titles apart
+  expect(await cardFaults(bench, '.grid'), 'workbench').toEqual([])
+
+  await bench.getByText('二维码设置', { exact: true }).tap()
+  await expectRoute(page, 'pages/qrcode/qrcodeMng')
+  const codes = topPage(page)
+  await expect(codes.locator('.desk-name').first()).toBeVisible()
+  await expectNoLoading(page)
+  await enlargeText(page, 2)
+  expect(await cardFaults(codes, '.desk'), 'QR codes').toEqual([])
+  // a name is shown whole, not cut to "A…"
+  for (const name of await codes.locator('.desk-name').all())
+    expect(await name.evaluate((e) => e.scrollWidth <= e.clientWidth + 1)).toBe(true)
+
+  await page.goBack()
+  await expectRoute(page, 'pages/workbench/workbench')
+  await topPage(page).getByText('做法', { exact: true }).tap()
+  await expectRoute(page, 'pages/cook/cookManage')
+  await expectNoLoading(page)
+  await enlargeText(page, 2)
+  expect(await cardFaults(topPage(page), '.bar-buttons .van-button'), 'bottom bar').toEqual([])
+})
