@@ -1,9 +1,10 @@
 // Dark mode: with the system dark, the login page and the three tab roots use the kit's dark theme and
-// our dark colours, read at 4.5:1 (axe), and are photographed under test-results/dark/ to be looked at.
+// our dark colours, read at 4.5:1 (axe), and are photographed under test-results/dark/ to be looked at;
+// the member list, whose cards once kept a light theme's grey, is read as well.
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { expectRoute, openApp, storeSession, tab } from './app'
+import { expectRoute, openApp, storeSession, tab, topPage } from './app'
 import { expectAccessible } from './a11y'
 import { checkoutDir } from './standin'
 
@@ -66,6 +67,17 @@ test.describe('dark mode', () => {
       await expectAccessible(page, `${s.name} screen (dark)`)
     })
   }
+
+  test('should keep the member cards readable in the dark', async ({ page, ctx }) => {
+    await storeSession(page, ctx, await ctx.session())
+    await openApp(page, ctx)
+    await tab(page, '工作台').tap()
+    await topPage(page).getByText('用户管理', { exact: true }).last().tap()
+    await expectRoute(page, 'pages/user/userManager')
+    await expect(topPage(page).locator('.line').first()).toBeVisible()
+    await settled(page)
+    await expectAccessible(page, 'members (dark)')
+  })
 
   test('should follow the system when it switches while the app is open', async ({ page, ctx }) => {
     await openApp(page, ctx)
