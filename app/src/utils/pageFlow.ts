@@ -1,4 +1,4 @@
-import { getCurrentPages, onBackPress, onLoad, usePageEntry } from '@/platform/navigation'
+import { getCurrentPages, onBackPress, onLoad, topEntry, usePageEntry } from '@/platform/navigation'
 import $utils from '@/utils'
 
 // Moves the menu and shop screens share.
@@ -51,8 +51,5 @@ export function useAfterChange(): (next: () => void) => void {
  */
 export function useOnTop(): () => boolean {
   const entry = usePageEntry()
-  return () => {
-    const pages = getCurrentPages()
-    return pages[pages.length - 1]?.id === entry.id
-  }
+  return () => topEntry()?.id === entry.id
 }
